@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+// Pages live two folders below the build root, like the host app ships them,
+// so "../../" from a page reaches the root-level nightmap/ folder.
+export default defineConfig({
+  base: './',
+  publicDir: resolve(__dirname, '.cache/public'),
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 6000,
+    assetsDir: 'js',
+    rolldownOptions: {
+      input: {
+        index: resolve(__dirname, 'html/en/index.html'),
+        leanback: resolve(__dirname, 'html/en/leanback.html'),
+      },
+    },
+  },
+});
