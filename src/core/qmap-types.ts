@@ -1,0 +1,37 @@
+import type OlMap from 'ol/Map';
+import type View from 'ol/View';
+import type { GlobeTileProgress } from './loading';
+
+/** The 2-D/3-D bridge as the core sees it. */
+export interface Globe3D extends GlobeTileProgress {
+  getEnabled(): boolean;
+  setEnabled(enable: boolean): void;
+}
+
+/** What the core asks of the globe controller that the 3-D module exports. */
+export interface GlobeControllerApi {
+  toggle3D(qmap: QMapType, enable?: boolean): void;
+  setDayNight3D(on: boolean): void;
+  getZoomFromAltitude(): number | undefined;
+}
+
+export interface QMapType {
+  map: OlMap | undefined;
+  map3d: Globe3D | undefined;
+  latInicial: number;
+  lngInicial: number;
+  zoomInicial: number;
+  hasBottom: unknown;
+  view?: View;
+  globeController?: GlobeControllerApi;
+  load(target: string, root: string, bottom: unknown, lat: number, lng: number, zoom?: number): void;
+  parseUrlParameters(lat: number, lng: number, zoom?: number): void;
+  mapInit(): void;
+  onPageFinished(): void;
+  onLayerSelected(layer: string): void;
+  onToolSelected(tool: string): void;
+  showBalloon(html: string): void;
+  toggle3D(enable?: boolean): void;
+  is3DEnabledOrBeingEnabled(): boolean;
+  is3DEnabled(): boolean;
+}

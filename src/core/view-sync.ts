@@ -1,0 +1,114 @@
+// The view carried in the page address: start position, share links, the debounced
+// report to the host or the browser history, and walking back through history.
+import type OlMap from 'ol/Map';
+import type { Coordinate } from 'ol/coordinate';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import { QMap_config } from './settings';
+import { services } from './services';
+import type { QMapType } from './qmap-types';
+import { catalogue } from './catalogue';
+import { isButtonOn } from './button-registry';
+import { hasHostBridge, callHost, hostOffers } from './host';
+import { readScreenSize } from './device';
+import { baseLayerCode, buildStateCodes, encodeStateString } from './state-string';
+import { carriedQueryParams, formatShareLink, readHistoryPositions, readStartPosition } from './position-key';
+
+export const SYNC_DELAY_MS = 300;
+
+export function parseUrlParameters(qmap: QMapType, lat: number, lng: number, zoom?: number): void {
+  const start = readStartPosition(window.location.search, lat, lng, zoom, readScreenSize);
+  qmap.latInicial = start.lat;
+  qmap.lngInicial = start.lng;
+  qmap.zoomInicial = start.zoom;
+  QMap_config.data = start.data;
+}
+
+export function buildStateString(qmap: QMapType): string {
+  const cfg = QMap_config;
+  const visible = (layer: { getVisible(): boolean } | null): boolean => !!layer && layer.getVisible();
+  return encodeStateString(
+    buildStateCodes({
+      show3D: cfg.SHOW3D,
+      threeD: cfg.SHOW3D && qmap.is3DEnabledOrBeingEnabled(),
+      baseLayer: baseLayerCode({
+        lightPollution: visible(catalogue.lightPollutionGroup),
+        satellite: visible(catalogue.satelliteLayer),
+        roadmap: visible(catalogue.roadmapLayer),
+        night: visible(catalogue.nightLayer),
+      }),
+      showAurora: cfg.SHOWAURORACONTROL,
+      auroraOn: isButtonOn('aurora'),
+      showClouds: cfg.SHOWCLOUDS,
+      cloudsOn: isButtonOn('clouds'),
+      labelsOn: isButtonOn('labels'),
+      locationsOn: isButtonOn('locations'),
+      dayNightOn: isButtonOn('daynight'),
+    }),
+  );
+}
+
+/** The share link on a base address; undefined when the view gives no place or zoom yet. */
+export function buildShareLink(qmap: QMapType, base: string): string | undefined {
+  const map = qmap.map;
+  if (!map) return base;
+  const view = map.getView();
+  const center = view.getCenter();
+  // Before the view has a centre (a globe start still loading) there is nothing to share.
+  if (!center) return undefined;
+  const [lng, lat] = toLonLat(center, view.getProjection());
+  let zoom = view.getZoom();
+  if (zoom === undefined) {
+    if (!QMap_config.SHOW3D || !qmap.map3d) return undefined;
+    zoom = qmap.globeController?.getZoomFromAltitude();
+    if (zoom === undefined) return undefined;
+  }
+  return formatShareLink(base, lat, lng, zoom, buildStateString(qmap));
+}
+
+let pendingSync: ReturnType<typeof setTimeout> | undefined;
+
+export function syncViewPosition(qmap: QMapType): void {
+  if (pendingSync !== undefined) clearTimeout(pendingSync);
+  pendingSync = setTimeout(() => {
+    pendingSync = undefined;
+    runSync(qmap);
+  }, SYNC_DELAY_MS);
+}
+
+function runSync(qmap: QMapType): void {
+  if (hasHostBridge()) {
+    if (!hostOffers('sendUrlLatLngZToAndroid')) return;
+    const link = buildShareLink(qmap, services.shareBaseAddress);
+    if (link) callHost('sendUrlLatLngZToAndroid', link);
+    return;
+  }
+  if (typeof window.history?.pushState !== 'function') return;
+  const link = buildShareLink(qmap, '');
+  if (!link) return;
+  window.history.pushState(null, '', link + carriedQueryParams(window.location.search));
+}
+
+export function restorePositionFromHistory(map: OlMap): () => void {
+  return () => {
+    for (const pos of readHistoryPositions(window.location.search)) {
+      animateToLatLngZoom(map, pos.lat, pos.lng, pos.zoom);
+    }
+  };
+}
+
+export function animateCenter(map: OlMap, center: Coordinate): void {
+  map.getView().animate({ center });
+}
+
+export function animateResolutionBy(map: OlMap, factor: number): void {
+  const view = map.getView();
+  const resolution = view.getResolution();
+  if (resolution !== undefined) view.animate({ resolution: resolution * factor });
+}
+
+export function animateToLatLngZoom(map: OlMap | undefined, lat: number, lng: number, zoom: number): void {
+  if (!map) return;
+  const view = map.getView();
+  animateCenter(map, fromLonLat([lng, lat], view.getProjection()));
+  view.animate({ zoom });
+}

@@ -1,0 +1,46 @@
+// Every page global, typed in one place. They are published by src/globals.ts
+// (the main module's) and by the pages' own head scripts.
+import type { QMapConfig } from './core/settings';
+import type { QMapType } from './core/qmap-types';
+
+export interface AndroidBridge {
+  onPageFinished?(): void;
+  onLayerSelected?(layer: string): void;
+  onToolSelected?(tool: string): void;
+  sendUrlLatLngZToAndroid?(link: string): void;
+  getMarginTop?(): number;
+  getMarginBottom?(): number;
+  getMarginLeft?(): number;
+  getMarginRight?(): number;
+}
+
+declare global {
+  interface Window {
+    // Main module.
+    QMap: QMapType;
+    QMap_config: QMapConfig;
+    fixActionbarBackground: (hide?: boolean) => void;
+    fixBodyMargins: () => void;
+    checkAdBlock: () => void;
+    getMarginBottom: () => number;
+    Tutorial: Readonly<Record<string, (...args: never[]) => unknown>>;
+    // Pages.
+    lang: Record<string, string>;
+    showInfo?: () => void;
+    closeInfo?: (event?: Event) => void;
+    closeInfoOnKeyPress?: (event: KeyboardEvent) => void;
+    resizemap?: () => void;
+    initializemap?: () => void;
+    usingOfflineAssets?: boolean;
+    // The host app's bridge, when the page runs inside it.
+    Android?: AndroidBridge;
+  }
+  interface Element {
+    addClass(name?: string): void;
+    removeClass(name?: string): void;
+    toggleClass(name?: string): void;
+    hasClass(name?: string): boolean;
+  }
+}
+
+export {};

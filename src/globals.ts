@@ -1,0 +1,17 @@
+// The one place that writes the main module's page globals, in their order.
+import { QMap_config } from './core/settings';
+import { QMap } from './core/qmap';
+import { checkAdBlock, fixActionbarBackground } from './core/page-fixes';
+import { getMarginBottom } from './core/margins';
+import { setElementText } from './core/tutorial';
+import { publishUtilityGlobals } from './utility-globals';
+
+export function publishMainGlobals(): void {
+  publishUtilityGlobals();
+  window.QMap_config = QMap_config;
+  window.fixActionbarBackground = fixActionbarBackground;
+  window.checkAdBlock = checkAdBlock;
+  window.Tutorial = Object.freeze({ setElementText });
+  window.getMarginBottom = getMarginBottom;
+  window.QMap = QMap;
+}

@@ -1,0 +1,10 @@
+// Page globals of the page utilities, written before the main module's own.
+import { checkAdBlock, fixBodyMargins, installClassOperations } from './core/page-fixes';
+import { getMarginBottom } from './core/margins';
+
+export function publishUtilityGlobals(): void {
+  installClassOperations();
+  window.fixBodyMargins = fixBodyMargins;
+  window.checkAdBlock = checkAdBlock;
+  window.getMarginBottom = getMarginBottom;
+}
