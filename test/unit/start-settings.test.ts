@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+type DeviceModule = typeof DeviceModuleNs;
+
 const capability = vi.hoisted(() => ({ result: true, calls: 0 }));
 vi.mock('../../src/core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/core/device')>()),
+  ...(await importOriginal<DeviceModule>()),
   capabilityCheck: () => {
     capability.calls += 1;
     return capability.result;
   },
 }));
 
+import type * as DeviceModuleNs from '../../src/core/device';
 import { QMap_config, createDefaultConfig } from '../../src/core/settings';
 import { decideStartAs3D, inputFlags, settleStartSettings } from '../../src/core/map-init';
 
