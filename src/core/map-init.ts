@@ -15,9 +15,13 @@ import { addCloudsLayer, addLabelLayers, buildLayerCatalogue, catalogue, showAur
 import { restorePositionFromHistory, syncViewPosition } from './view-sync';
 import { hasHostBridge } from './host';
 import { setDayNight, setDayNightMap } from '../overlays/daynight';
+import { addButtonGroup, buildLayerMenu, refreshAfter3DToggle } from './buttons';
+import { collapseMenu, fitMapToWindow, setZoomControlTitles } from './layout';
+import { addDirectionalPad, installKeyHandler } from './navigation';
 
 export const MAP_BACKGROUND = '#172453';
 export const RESIZE_REFIT_DELAY_MS = 150;
+export const TOOLBOX_CLOSE_DELAY_MS = 2000;
 
 /** Which input controls the map gets, from the device and the page. */
 export function inputFlags(touch: boolean, pointer: boolean, leanback: boolean) {
@@ -50,11 +54,6 @@ export function decideStartAs3D(userAgent: string): void {
     cfg.START_AS_3D = false;
   }
   if (cfg.initialLayer === 'lightpollution' || cfg.START_WITH_LOCATIONS) cfg.START_AS_3D = false;
-}
-
-/** Runs after every switch between the flat map and the globe, and at a flat start. */
-export function refreshAfter3DToggle(_qmap: QMapType): void {
-  // The connection-dependent buttons are refreshed here once the toolbox exists.
 }
 
 function addInfoButton(map: OlMap): void {
@@ -97,7 +96,7 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
   settleStartSettings();
   buildLayerCatalogue(qmap);
 
-  const { zoomShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
+  const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
 
   decideStartAs3D(navigator.userAgent);
   if (cfg.START_AS_3D === true && mapElement) mapElement.style.visibility = 'hidden';
@@ -123,6 +122,7 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
     moveTolerance,
   });
   qmap.map = map;
+  setZoomControlTitles(zoomShown);
 
   const loadingIcon = (): HTMLElement | null => document.getElementById('loadingicon');
   map.on('loadstart', () => {
@@ -136,8 +136,21 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
   if (mapElement) mapElement.style.backgroundColor = MAP_BACKGROUND;
   if (cfg.START_AS_3D !== true) map.setView(view);
 
+  addButtonGroup(qmap, 'menu', 'material', false);
+  // The buttons show briefly at start so the user sees that the toolbox exists.
+  collapseMenu(true);
+  setTimeout(() => collapseMenu(true), TOOLBOX_CLOSE_DELAY_MS);
+  map.on('click', () => collapseMenu(true));
+
   map.on('moveend', () => syncViewPosition(qmap));
   if (cfg.SHOWINFOINMAP) addInfoButton(map);
+  if (cfg.FULL_SCREEN_MAP) {
+    // A second pass catches the size that some web views report only after the event.
+    window.onresize = () => {
+      fitMapToWindow(qmap);
+      setTimeout(() => fitMapToWindow(qmap), RESIZE_REFIT_DELAY_MS);
+    };
+  }
 
   addLabelLayers(map);
   setDayNightMap(qmap);
@@ -147,6 +160,9 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
   if (cfg.SHOWLOCATIONS && cfg.START_WITH_LOCATIONS) showLocationsLayer(qmap);
 
   if (!hasHostBridge()) window.addEventListener('popstate', restorePositionFromHistory(map));
+  if (padShown) addDirectionalPad(qmap);
+  else installKeyHandler(map);
+  buildLayerMenu(qmap);
 
   if (cfg.SHOW3D && cfg.START_AS_3D === true) qmap.toggle3D(true);
   else refreshAfter3DToggle(qmap);

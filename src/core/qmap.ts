@@ -5,7 +5,8 @@ import type { GlobeControllerApi, QMapType } from './qmap-types';
 import { callHost } from './host';
 import { isButtonOn, setButtonOn } from './button-registry';
 import { parseUrlParameters } from './view-sync';
-import { mapInit, refreshAfter3DToggle } from './map-init';
+import { mapInit } from './map-init';
+import { refreshAfter3DToggle } from './buttons';
 
 export let mapElement: HTMLElement | null = null;
 
