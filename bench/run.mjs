@@ -1,0 +1,135 @@
+// npm run bench: sizes and times of the app against bare baselines built with the
+// same Vite config, medians of several runs in one process. It never fails on speed.
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { startServer } from '../scripts/serve-lib.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const VIEWPORT = { width: 1280, height: 720 };
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execSync('command -v chromium || command -v chromium-browser').toString().trim();
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
+      '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/** Builds a bench-only page with the app's own Vite config into its own folder. */
+export async function buildBenchPages(outDir, input) {
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+  });
+}
+
+/** Opens a page, keeps every other host off the network, and counts the JS it loads. */
+async function measure(browser, url, { waitFor, jsUntil }) {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 404, body: '' }));
+  let jsBytes = 0;
+  let counting = true;
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script' || !counting) return;
+    try {
+      jsBytes += gzipSync(await response.body()).length;
+    } catch { /* a failed body simply does not count */ }
+  });
+  await page.goto(url);
+  await page.waitForFunction(jsUntil, null, { timeout: 30_000 });
+  counting = false;
+  await page.waitForFunction(waitFor, null, { timeout: 30_000 });
+  const time = await page.evaluate(() => window.__firstRender);
+  await page.close();
+  return { jsBytes, time };
+}
+
+async function foundationRows(browser, appUrl, baselineUrl) {
+  const app = [];
+  const base = [];
+  const hook = `window.Android = { onPageFinished() { window.__pageFinished = true;
+    window.QMap.map.once('rendercomplete', () => { window.__firstRender = performance.now(); }); } };`;
+  for (let i = 0; i < RUNS; i += 1) {
+    const ctx = await browser.newContext({ viewport: VIEWPORT });
+    await ctx.addInitScript(hook);
+    app.push(await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, {
+      jsUntil: () => window.__pageFinished === true,
+      waitFor: () => typeof window.__firstRender === 'number',
+    }));
+    await ctx.close();
+    base.push(await measure(browser, baselineUrl, {
+      jsUntil: () => typeof window.__firstRender === 'number',
+      waitFor: () => typeof window.__firstRender === 'number',
+    }));
+  }
+  const appJs = median(app.map((r) => r.jsBytes));
+  const baseJs = median(base.map((r) => r.jsBytes));
+  const appTime = median(app.map((r) => r.time));
+  const baseTime = median(base.map((r) => r.time));
+  return [
+    { measure: 'JS before onPageFinished, gzip (kB), 2-D start', app: appJs / 1000, baseline: baseJs / 1000, ratio: appJs / baseJs, target: '≤ 1.30' },
+    { measure: 'navigation → first rendercomplete (ms), zoom 2', app: appTime, baseline: baseTime, ratio: appTime / baseTime, target: '≤ 1.10' },
+  ];
+}
+
+function printTable(rows) {
+  const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(2)) : String(v ?? ''));
+  const cols = ['measure', 'app', 'baseline', 'ratio', 'target'];
+  const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => fmt(r[c]).length)));
+  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  console.log(line(cols));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(cols.map((c) => fmt(r[c]))));
+}
+
+async function main() {
+  if (!existsSync(join(root, 'dist/html/en/index.html'))) execSync('npm run build', { cwd: root, stdio: 'inherit' });
+  const benchDist = join(root, '.cache/bench-dist');
+  await buildBenchPages(benchDist, { baseline: join(root, 'bench/pages/baseline.html') });
+  const app = await startServer({ root: join(root, 'dist'), port: 0 });
+  const base = await startServer({ root: benchDist, port: 0 });
+  const browser = await launch();
+  const rows = [];
+  try {
+    rows.push(...(await foundationRows(browser, `${app.url}/html/en/index.html`, `${base.url}/bench/pages/baseline.html`)));
+    const extra = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && f !== 'run.mjs').sort();
+    for (const file of extra) {
+      const mod = await import(join(root, 'bench', file));
+      if (typeof mod.run === 'function') rows.push(...(await mod.run({ baseUrl: app.url, browser, root })));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await base.close();
+  }
+  printTable(rows);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
