@@ -2,6 +2,7 @@
 // (the main module's) and by the pages' own head scripts.
 import type { QMapConfig } from './core/settings';
 import type { QMapType } from './core/qmap-types';
+import type { GlobeKit } from './globe/index';
 
 export interface AndroidBridge {
   onPageFinished?(): void;
@@ -34,6 +35,9 @@ declare global {
     usingOfflineAssets?: boolean;
     // The host app's bridge, when the page runs inside it.
     Android?: AndroidBridge;
+    // The 3-D module, once loaded: the globe kit's namespace and its asset base.
+    Cesium?: GlobeKit;
+    CESIUM_BASE_URL?: string;
   }
   interface Element {
     addClass(name?: string): void;

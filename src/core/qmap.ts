@@ -11,7 +11,9 @@ import { refreshAfter3DToggle } from './buttons';
 export let mapElement: HTMLElement | null = null;
 
 /** How the 3-D module is fetched; it arrives with the globe. */
-export const globeModule: { load?: () => Promise<{ globeController: GlobeControllerApi }> } = {};
+export const globeModule: { load?: () => Promise<{ globeController: GlobeControllerApi }> } = {
+  load: () => import('../globe/index'),
+};
 
 export const BALLOON_SHOW_DELAY_MS = 1000;
 export const BALLOON_VISIBLE_MS = 3000;

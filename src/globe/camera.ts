@@ -1,0 +1,22 @@
+// The globe camera's height for a web-map zoom level, and back. A zoom level's
+// 256-pixel tile spans the equator's length / 2^z; the camera stands four such
+// spans (1024 px) above the ground, scaled by cos(latitude) like the Mercator map.
+
+export const EARTH_RADIUS_M = 6_378_137;
+const FOUR_TILES = 1024 / 256;
+
+/** Camera height in metres for zoom `zoom` (fractions allowed) at latitude `latitudeRad`. */
+export function cameraHeightForZoom(zoom: number, latitudeRad: number): number {
+  return (FOUR_TILES * 2 * Math.PI * EARTH_RADIUS_M * Math.cos(latitudeRad)) / 2 ** zoom;
+}
+
+/**
+ * The zoom whose camera height at `latitudeRad` is `height`; never below 0, and
+ * undefined for a camera on or under the ground, where no zoom matches.
+ */
+export function zoomForCameraHeight(height: number, latitudeRad: number): number | undefined {
+  if (!(height > 0)) return undefined;
+  const span = FOUR_TILES * 2 * Math.PI * EARTH_RADIUS_M * Math.abs(Math.cos(latitudeRad));
+  if (!(span > 0)) return 0;
+  return Math.max(0, Math.log2(span / height));
+}

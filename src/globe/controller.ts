@@ -1,0 +1,286 @@
+// The globe over the 2-D map: created once through olcs on the first switch to
+// 3-D, then only shown and hidden (Cesium never gives a WebGL context back). The
+// controller adds what the flat map lacks: camera by zoom level, a maximum zoom,
+// sun lighting with day/night blending of the imagery, stars, sun and moon.
+import OLCesium from 'olcs/OLCesium.js';
+import OverlaySynchronizer from 'olcs/OverlaySynchronizer.js';
+import RasterSynchronizer from 'olcs/RasterSynchronizer.js';
+import VectorSynchronizer from 'olcs/VectorSynchronizer.js';
+import type { LayerWithParents } from 'olcs/core.js';
+import type VectorLayerCounterpart from 'olcs/core/VectorLayerCounterpart.js';
+import type { ImageryLayer, Scene } from 'cesium';
+import type Feature from 'ol/Feature';
+import type OlMap from 'ol/Map';
+import { QMap_config } from '../core/settings';
+import type { QMapType } from '../core/qmap-types';
+import { mapElement } from '../core/qmap';
+import { catalogue, watchTileLoads } from '../core/catalogue';
+import { isButtonOn } from '../core/button-registry';
+import { setDayNight2D } from '../overlays/daynight';
+import type { GlobeKit } from './index';
+import { cameraHeightForZoom, zoomForCameraHeight } from './camera';
+
+/** One minus the machine epsilon: fully opaque, yet it keeps the kit's day/night blending on. */
+export const NIGHT_SIDE_OPAQUE = 1 - Number.EPSILON;
+export const SATELLITE_NIGHT_ALPHA = 0.2;
+export const GLOBE_BASE_COLOUR = '#172453';
+export const MAX_ZOOM = 12;
+export const GUARD_WINDOW_MS = 3_000;
+export const LOADING_LIFT_MS = 15_000;
+export const MOON_SCALE = 5;
+const SKY_FACES = { positiveX: 'px', negativeX: 'mx', positiveY: 'py', negativeY: 'my', positiveZ: 'pz', negativeZ: 'mz' };
+
+type DayNightType = 'night' | 'day' | 'data';
+type TaggedImagery = ImageryLayer & { type?: DayNightType };
+type KitRequest = string | { url?: string | { url?: string } } | undefined;
+
+const kit = (): GlobeKit => window.Cesium!;
+
+function globe(): OLCesium | undefined {
+  return globeController.qmap?.map3d as OLCesium | undefined;
+}
+
+function scene(): Scene {
+  return globe()!.getCesiumScene();
+}
+
+/** The inner block of the map-wide loading indicator, lifted above the globe while it loads. */
+function loadingBlock(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon') ?? document.querySelector('.loadingicon');
+}
+
+function requestAddress(request: KitRequest): string {
+  if (typeof request === 'string') return request;
+  const url = request?.url;
+  return typeof url === 'string' ? url : (url?.url ?? '');
+}
+
+// olcs mirrors every vector layer; a layer marked olcs_skip (the terminator, whose
+// polygon reaches the poles and breaks the globe's geometry workers) stays 2-D.
+class SkippingVectorSynchronizer extends VectorSynchronizer {
+  createSingleLayerCounterparts(layer: LayerWithParents): VectorLayerCounterpart[] {
+    return layer.layer.get('olcs_skip') ? (null as unknown as VectorLayerCounterpart[]) : super.createSingleLayerCounterparts(layer);
+  }
+}
+
+function createSynchronizers(map: OlMap, globeScene: Scene) {
+  return [
+    new RasterSynchronizer(map, globeScene),
+    new SkippingVectorSynchronizer(map, globeScene),
+    new OverlaySynchronizer(map, globeScene),
+  ] as unknown as ReturnType<NonNullable<ConstructorParameters<typeof OLCesium>[0]['createSynchronizers']>>;
+}
+
+const guard = {
+  recent: false,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+};
+
+export const globeController = {
+  qmap: undefined as QMapType | undefined,
+
+  toggle3D(qmap: QMapType, enable?: boolean): void {
+    this.qmap = qmap;
+    if (qmap.map3d) {
+      this.doToggle3D(enable);
+      return;
+    }
+    const startOnGlobe = QMap_config.START_AS_3D === true;
+    if (startOnGlobe && mapElement) mapElement.style.visibility = 'hidden';
+    try {
+      this.init3D();
+      this.doToggle3D(true);
+    } finally {
+      // A globe that cannot be built must not leave the flat map hidden.
+      if (startOnGlobe && mapElement) mapElement.style.visibility = 'visible';
+    }
+  },
+
+  init3D(): void {
+    const qmap = this.qmap!;
+    const block = loadingBlock();
+    if (block) block.style.zIndex = '3';
+    setTimeout(() => {
+      if (block) block.style.zIndex = '0';
+    }, LOADING_LIFT_MS);
+
+    this.stubUnshippedGlobeData();
+    const map = qmap.map!;
+    if (qmap.view && map.getView() !== qmap.view) map.setView(qmap.view);
+
+    const ol3d = new OLCesium({ map, createSynchronizers });
+    qmap.map3d = ol3d;
+    const globeScene = ol3d.getCesiumScene();
+    // Without a listener a failed frame only leaves the globe black.
+    globeScene.renderError.addEventListener((_scene: Scene, error: unknown) => console.error('globe render error', error));
+
+    const { Color, EllipsoidTerrainProvider } = kit();
+    globeScene.globe.baseColor = Color.fromCssColorString(GLOBE_BASE_COLOUR);
+    this.setLatLongZoom3D(qmap.latInicial, qmap.lngInicial, qmap.zoomInicial);
+    this.setMaxZoom(MAX_ZOOM);
+    globeScene.terrainProvider = new EllipsoidTerrainProvider();
+    this.enableLighting(true);
+    this.tagDayNightLayers();
+    this.setDayNight3D(isButtonOn('daynight'));
+    this.AddSkySunMoon(globeScene);
+    globeScene.globe.tileLoadProgressEvent.addEventListener(() => {
+      if (block && globeScene.globe.tilesLoaded) block.style.zIndex = '0';
+    });
+    watchTileLoads(ol3d);
+  },
+
+  doToggle3D(enable?: boolean): void {
+    const target = enable ?? !this.is3DEnabled();
+    globe()?.setEnabled(target);
+    const dayNight = isButtonOn('daynight');
+    this.setDayNight3D(dayNight);
+    setDayNight2D(dayNight);
+    const cfg = QMap_config;
+    if (cfg.SHOWNIGHTMAPDETAIL && catalogue.nightDetailLayer) {
+      catalogue.nightDetailLayer.setVisible(
+        isButtonOn('night2012') || (dayNight && cfg.START_AS_3D === true && cfg.START_WITH_DAYNIGHT),
+      );
+    }
+  },
+
+  /** Keeps the kit from asking for the terrain-height table and the precession-nutation tables, which are not shipped. */
+  stubUnshippedGlobeData(): void {
+    const { Resource, Iau2006XysData } = kit();
+    const fetchJson = Resource.fetchJson;
+    Resource.fetchJson = ((request: KitRequest) => {
+      if (requestAddress(request).includes('approximateTerrainHeights.json')) return Promise.resolve({});
+      return fetchJson.call(Resource, request as Parameters<typeof fetchJson>[0]);
+    }) as typeof Resource.fetchJson;
+    const xys = Iau2006XysData?.prototype;
+    if (!xys) return;
+    xys.preload = () => Promise.resolve(true);
+    xys.computeXysRadians = () => ({ x: 0, y: 0, s: 0 });
+    Object.defineProperty(xys, 'ready', { get: () => true, configurable: true });
+  },
+
+  AddSkySunMoon(globeScene: Scene): void {
+    const { SkyBox, Sun, Moon, Ellipsoid, Math: KitMath } = kit();
+    const base = window.CESIUM_BASE_URL;
+    const sources = Object.fromEntries(
+      Object.entries(SKY_FACES).map(([face, name]) => [face, `${base}/Assets/Textures/SkyBox/tycho2t3_80_${name}.webp`]),
+    );
+    globeScene.skyBox = new SkyBox({ sources });
+    globeScene.sun = new Sun();
+    const radius = MOON_SCALE * KitMath.LUNAR_RADIUS;
+    globeScene.moon = new Moon({
+      ellipsoid: new Ellipsoid(radius, radius, radius),
+      textureUrl: `${base}/Assets/Textures/moonSmall.webp`,
+    });
+  },
+
+  /** Tags the mirrors of the base layers; imagery 0 is olcs's placeholder, so layer i has mirror i + 1. */
+  tagDayNightLayers(): void {
+    const imagery = scene().imageryLayers;
+    catalogue.allLayers.forEach((layer, i) => {
+      if (i + 1 >= imagery.length) return;
+      const mirror = imagery.get(i + 1) as TaggedImagery;
+      if (catalogue.nightLayers.includes(layer)) mirror.type = 'night';
+      if (catalogue.dayLayers.includes(layer)) mirror.type = layer === catalogue.satelliteLayer ? 'day' : 'data';
+    });
+  },
+
+  setDayNight3D(on: boolean): void {
+    const globeScene = scene();
+    const imagery = globeScene.imageryLayers;
+    for (let i = 0; i < imagery.length; i += 1) {
+      const layer = imagery.get(i) as TaggedImagery;
+      if (layer.type === 'night') layer.nightAlpha = NIGHT_SIDE_OPAQUE;
+      else if (layer.type === 'day') layer.nightAlpha = on ? SATELLITE_NIGHT_ALPHA : NIGHT_SIDE_OPAQUE;
+    }
+    globeScene.requestRender();
+  },
+
+  /** From now on, a camera that ends up closer than `maxZoom` allows is put back, within a few seconds of its last move. */
+  setMaxZoom(maxZoom: number): void {
+    const globeScene = scene();
+    guard.recent = false;
+    guard.timer = undefined;
+    globeScene.camera.changed.addEventListener(() => {
+      guard.recent = true;
+      if (guard.timer !== undefined) clearTimeout(guard.timer);
+      guard.timer = setTimeout(() => {
+        guard.recent = false;
+        guard.timer = undefined;
+      }, GUARD_WINDOW_MS);
+    });
+    globeScene.preRender.addEventListener(() => {
+      if (!guard.recent) return;
+      if (globeScene.camera.positionCartographic.height < this.getCameraHeightForZoom(maxZoom)) {
+        this.setZoom3D(maxZoom - 0.01);
+      }
+    });
+  },
+
+  getAltitude3D(): number | undefined {
+    if (!this.qmap?.map3d) return undefined;
+    return kit().Cartesian3.magnitude(scene().camera.position);
+  },
+
+  is3DEnabled(): boolean {
+    return !!globe()?.getEnabled();
+  },
+
+  refresh3DMap(): void {
+    if (!this.is3DEnabled()) return;
+    const ol3d = globe()!;
+    ol3d.setEnabled(false);
+    setTimeout(() => ol3d.setEnabled(true), 0);
+  },
+
+  /** Places the camera; its height is taken at the latitude it leaves, and its orientation stays. */
+  setLatLongZoom3D(lat: number, lng: number, zoom: number): void {
+    const { Cartesian3, Math: KitMath } = kit();
+    const height = this.getCameraHeightForZoom(zoom);
+    const globeScene = scene();
+    globeScene.camera.position = Cartesian3.fromRadians(
+      KitMath.toRadians(lng),
+      KitMath.toRadians(lat),
+      height,
+      globeScene.globe.ellipsoid,
+    );
+  },
+
+  setZoom3D(zoom: number): void {
+    const { Math: KitMath } = kit();
+    const at = scene().camera.positionCartographic;
+    this.setLatLongZoom3D(KitMath.toDegrees(at.latitude), KitMath.toDegrees(at.longitude), zoom);
+  },
+
+  getCameraHeightForZoom(zoom: number): number {
+    return cameraHeightForZoom(zoom, scene().camera.positionCartographic.latitude);
+  },
+
+  enableZoom(on: boolean): void {
+    scene().screenSpaceCameraController.enableZoom = on;
+  },
+
+  zoomIn(factor: number): void {
+    const camera = scene().camera;
+    camera.moveForward(factor * camera.defaultZoomAmount);
+  },
+
+  getFeaturesAtPixel3D(pixel: [number, number]): Feature | undefined {
+    const picked = scene().pick(new (kit().Cartesian2)(pixel[0], pixel[1])) as
+      | { primitive?: { olFeature?: Feature } }
+      | undefined;
+    return picked?.primitive?.olFeature ?? undefined;
+  },
+
+  enableLighting(on: boolean): void {
+    const globeScene = scene();
+    globeScene.globe.enableLighting = on;
+    globeScene.requestRender();
+  },
+
+  /** The web-map zoom that matches the camera's height where it stands, for the share link. */
+  getZoomFromAltitude(): number | undefined {
+    if (!this.qmap?.map3d) return undefined;
+    const at = scene().camera.positionCartographic;
+    return zoomForCameraHeight(at.height, at.latitude);
+  },
+};
