@@ -20,6 +20,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
