@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { inlineHeadScripts } from './scripts/vite-inline-head';
 
 // Pages live two folders below the build root, like the host app ships them,
 // so "../../" from a page reaches the root-level nightmap/ folder.
 export default defineConfig({
   base: './',
+  plugins: [inlineHeadScripts()],
   publicDir: resolve(__dirname, '.cache/public'),
   build: {
-    outDir: 'dist',
+    // Parallel work trees build side by side: ORVANEL_DIST picks the folder.
+    outDir: process.env.ORVANEL_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 6000,

@@ -112,7 +112,9 @@ export const globeController = {
     qmap.map3d = ol3d;
     const globeScene = ol3d.getCesiumScene();
     // Without a listener a failed frame only leaves the globe black.
-    globeScene.renderError.addEventListener((_scene: Scene, error: unknown) => console.error('globe render error', error));
+    globeScene.renderError.addEventListener((_scene: Scene, error: unknown) =>
+      console.error(`globe render error: ${(error as { message?: string } | undefined)?.message ?? String(error)}`),
+    );
 
     const { Color, EllipsoidTerrainProvider } = kit();
     globeScene.globe.baseColor = Color.fromCssColorString(GLOBE_BASE_COLOUR);

@@ -1,0 +1,441 @@
+// The light-pollution group in Chromium, over fixture files served by the range
+// server: what the range reads are, what each member draws where, the colours read
+// back from the screen, the loading indicator, and the on-demand chunk.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './harness';
+import { startServer } from '../../scripts/serve-lib.mjs';
+import {
+  REGIONAL_VALUES,
+  WORLD_BAND_VALUES,
+  makeLightPollutionFixtures,
+  worldValueAt,
+} from '../../scripts/make-lp-fixtures.mjs';
+import { lightPollutionColour } from '../../src/core/light-pollution-ramp';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+const dist = join(repo, 'dist');
+const VIEWPORT = { width: 1024, height: 640 };
+/** The map element's own colour, where no layer draws. */
+const BACKGROUND = [0x17, 0x24, 0x53];
+const TOLERANCE = 2;
+const CHUNK = /\/js\/map-geotiff-[^/]*\.js$/;
+const NAMES = ['T1', 'T2', 'T6', 'T3', 'T5', 'T4', '00'];
+
+interface RangeRead {
+  layer: string;
+  range: string | undefined;
+  status: number;
+  contentRange: string | undefined;
+}
+
+interface LpPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  reads: RangeRead[];
+  chunkRequests: string[];
+  close(): Promise<void>;
+}
+
+interface OpenOptions {
+  online?: boolean;
+  /** Tile names whose server answers 200 with the whole file. */
+  wholeFile?: string[];
+  android?: boolean;
+}
+
+let browser: Browser;
+let server: { url: string; close(): Promise<void> };
+let fixtures: ReturnType<typeof makeLightPollutionFixtures>;
+let whitePng: Buffer;
+let transparentPng: Buffer;
+
+beforeAll(async () => {
+  fixtures = makeLightPollutionFixtures();
+  server = await startServer({ root: [dist, fixtures.root] });
+  browser = await launchBrowser();
+  whitePng = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  transparentPng = readFileSync(join(repo, 'test/fixtures/tiles/transparent.png'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const reads: RangeRead[] = [];
+  const chunkRequests: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('request', (req) => {
+    if (CHUNK.test(new URL(req.url()).pathname)) chunkRequests.push(req.url());
+  });
+  page.on('requestfinished', async (req) => {
+    const url = new URL(req.url());
+    const layer = url.searchParams.get('layer');
+    if (!url.pathname.endsWith('/tileserver.php') || !layer) return;
+    const response = await req.response();
+    reads.push({
+      layer,
+      range: (await req.allHeaders()).range,
+      status: response?.status() ?? 0,
+      contentRange: response?.headers()['content-range'],
+    });
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+    const url = route.request().url();
+    // The road map comes out white, so its 40 % over the group shows in the pixels.
+    if (url.includes('tile.openstreetmap.org')) return route.fulfill({ contentType: 'image/png', body: whitePng });
+    if (/\.(png|jpe?g|webp)|\/tile\//.test(url)) return route.fulfill({ contentType: 'image/png', body: transparentPng });
+    return route.fulfill({ status: 404, body: '' });
+  });
+  for (const name of options.wholeFile ?? []) {
+    await context.route(`**/nightmap/wa2015/tileserver.php?layer=${name}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'image/tiff',
+        body: readFileSync(join(fixtures.dir, `${name}.tif`)),
+      }),
+    );
+  }
+  if (options.online) {
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'usingOfflineAssets', { get: () => false, set() {}, configurable: true });
+    });
+  }
+  if (options.android) {
+    await context.addInitScript(() => {
+      const links: string[] = [];
+      Object.defineProperty(window, '__links', { value: links });
+      Object.defineProperty(window, 'Android', {
+        value: { sendUrlLatLngZToAndroid: (link: string) => links.push(link) },
+        configurable: true,
+      });
+    });
+  }
+  await page.goto(`${server.url}/html/en/index.html?${query}`);
+  return { page, context, errors, reads, chunkRequests, close: () => context.close() };
+}
+
+/** Waits until the group is on the map, every member has opened its file, and the map has drawn it all. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const group = window.QMap?.map?.getLayers().item(0) as unknown as
+        | { getLayers?: () => { getArray(): { getSource(): { getState(): string } }[] } }
+        | undefined;
+      return !!group?.getLayers && group.getLayers().getArray().every((l) => l.getSource().getState() !== 'loading');
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = window.QMap.map!;
+        map.once('rendercomplete', () => setTimeout(resolve, 300));
+        map.render();
+      }),
+  );
+}
+
+/** Moves the view (EPSG:4326 centre, zoom) and waits for the drawing to finish. */
+async function view(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
+  await page.evaluate(
+    ([la, ln, z]) => {
+      const v = window.QMap.map!.getView();
+      // The view is in spherical Mercator; the formula avoids importing the kit here.
+      const x = (ln * 20037508.342789244) / 180;
+      const y = (Math.log(Math.tan(((90 + la) * Math.PI) / 360)) * 20037508.342789244) / Math.PI;
+      v.setCenter([x, y]);
+      v.setZoom(z);
+    },
+    [lat, lng, zoom] as const,
+  );
+  await settle(page);
+}
+
+async function setWorldTileShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const group = window.QMap.map!.getLayers().item(0) as unknown as {
+      getLayers(): { item(i: number): { setVisible(v: boolean): void } };
+    };
+    group.getLayers().item(6).setVisible(on);
+  }, shown);
+  await settle(page);
+}
+
+type Pixels = (x: number, y: number) => number[];
+
+async function screen(page: Page): Promise<Pixels> {
+  const { data, info } = await sharp(await page.screenshot({ type: 'png' }))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return (x, y) => {
+    const i = (y * info.width + x) * info.channels;
+    return [data[i], data[i + 1], data[i + 2]];
+  };
+}
+
+function expectColour(actual: number[], expected: readonly number[], where: string): void {
+  const off = actual.some((c, i) => Math.abs(c - expected[i]) > TOLERANCE);
+  expect(off, `${where}: got ${actual.join(',')}, expected ${expected.map((c) => c.toFixed(1)).join(',')}`).toBe(false);
+}
+
+const ramp = (v: number) => lightPollutionColour(v);
+const { width: W, height: H } = VIEWPORT;
+
+describe('light pollution at start with "l0"', () => {
+  let lp: LpPage;
+  beforeAll(async () => {
+    lp = await open('@0,0,2z&data=l0d0', { android: true });
+    await settle(lp.page);
+  });
+  afterAll(() => lp?.close());
+
+  it('opens all seven files with a first 64 KiB read from byte 0, even at zoom 2', () => {
+    for (const name of NAMES) {
+      const first = lp.reads.find((r) => r.layer === name);
+      expect(first, name).toMatchObject({ range: 'bytes=0-65535', status: 206 });
+      expect(first!.contentRange).toBe(`bytes 0-65535/${fixtures.sizes[name]}`);
+    }
+    // Only the world tile reads pixels at zoom 2; the regional ones stop at their header.
+    for (const name of NAMES.slice(0, 6)) expect(lp.reads.filter((r) => r.layer === name), name).toHaveLength(1);
+    expect(lp.reads.every((r) => r.status === 206 && /^bytes=\d+-\d+$/.test(r.range ?? ''))).toBe(true);
+    const worldBytes = lp.reads
+      .filter((r) => r.layer === '00')
+      .reduce((sum, r) => sum + (Number(r.contentRange!.split(/[-/]/)[1]) - Number(r.contentRange!.split(/[ -]/)[1]) + 1), 0);
+    expect(worldBytes).toBeLessThan(fixtures.sizes['00']);
+    expect(lp.chunkRequests).toHaveLength(1);
+  });
+
+  it('colours the raw values of band 1 by the ramp on the GPU', async () => {
+    const pixel = await screen(lp.page);
+    // At zoom 2 the world is 1024 pixels wide: each 45° band of the world tile is 128 pixels.
+    WORLD_BAND_VALUES.forEach((v, band) => {
+      expectColour(pixel(band * 128 + 64, H / 2), ramp(v), `value ${v}`);
+      expectColour(pixel(band * 128 + 64, 100), ramp(v), `value ${v}, north`);
+    });
+  });
+
+  it('puts the group at the bottom of the map and says "l0" in the share link', async () => {
+    const layers = await lp.page.evaluate(() =>
+      window.QMap.map!.getLayers()
+        .getArray()
+        .map((l) => l.getVisible()),
+    );
+    expect(layers[0]).toBe(true);
+    expect(layers.slice(1, 2)).toEqual([false]); // the night imagery, hidden from the start
+    await lp.page.evaluate(() => {
+      const v = window.QMap.map!.getView();
+      const [x, y] = v.getCenter()!;
+      v.setCenter([x + 100_000, y]);
+    });
+    await lp.page.waitForFunction(() => (window as unknown as { __links: string[] }).__links.length > 0, null, {
+      timeout: 5_000,
+    });
+    const link = await lp.page.evaluate(() => (window as unknown as { __links: string[] }).__links.at(-1)!);
+    const data = new URL(link).searchParams.get('data')!;
+    const state = data.startsWith('$') ? Buffer.from(data.slice(1), 'base64').toString() : data;
+    expect(state.match(/l./g)).toEqual(['l0']);
+  });
+
+  it('draws the regional tiles only above zoom 6, inside their extents, under the world tile', async () => {
+    const { page } = lp;
+    const corner = { lat: 30.2666906, lng: -60.5333811 };
+    const quadrants: [string, number, number][] = [
+      ['T1', W / 4, H / 4],
+      ['T2', (3 * W) / 4, H / 4],
+      ['T4', W / 4, (3 * H) / 4],
+      ['T5', (3 * W) / 4, (3 * H) / 4],
+    ];
+    await view(page, corner.lat, corner.lng, 7);
+    let pixel = await screen(page);
+    for (const [name, x, y] of quadrants) expectColour(pixel(x, y), ramp(worldValueAt(corner.lng)), `00 over ${name}`);
+
+    await setWorldTileShown(page, false);
+    pixel = await screen(page);
+    for (const [name, x, y] of quadrants) {
+      expectColour(pixel(x, y), ramp(REGIONAL_VALUES[name as keyof typeof REGIONAL_VALUES]), `${name} at zoom 7`);
+    }
+    await view(page, corner.lat, corner.lng, 6.5);
+    pixel = await screen(page);
+    expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1 at zoom 6.5');
+    await view(page, corner.lat, corner.lng, 6);
+    pixel = await screen(page);
+    for (const [name, x, y] of quadrants) expectColour(pixel(x, y), BACKGROUND, `${name} at zoom 6`);
+
+    // The files of the southern row reach further south than their extents.
+    await view(page, -29.4666189, 0, 8);
+    pixel = await screen(page);
+    expectColour(pixel(W / 2, H / 4), ramp(REGIONAL_VALUES.T5), 'T5 north of its edge');
+    expectColour(pixel(W / 2, (3 * H) / 4), BACKGROUND, 'south of the regional tiles');
+    await setWorldTileShown(page, true);
+    pixel = await screen(page);
+    expectColour(pixel(W / 2, (3 * H) / 4), ramp(worldValueAt(0)), '00 south of the regional tiles');
+    expect(lp.errors).toEqual([]);
+  });
+});
+
+describe('a tile server that answers 200 with the whole file', () => {
+  it('leaves that member empty and the others drawing', async () => {
+    const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { wholeFile: ['00'] });
+    try {
+      await settle(lp.page);
+      const states = await lp.page.evaluate(() =>
+        (
+          window.QMap.map!.getLayers().item(0) as unknown as {
+            getLayers(): { getArray(): { getSource(): { getState(): string } }[] };
+          }
+        )
+          .getLayers()
+          .getArray()
+          .map((l) => l.getSource().getState()),
+      );
+      expect(states).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
+      const pixel = await screen(lp.page);
+      expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
+      expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+      expect(lp.reads.filter((r) => r.layer === '00').map((r) => r.status)).toEqual([200]);
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
+describe('the loading indicator of light pollution', () => {
+  it('shows while any of the seven members has a tile pending and hides when none has', async () => {
+    const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0');
+    try {
+      // Counts every member's tile events after the watch's own listeners and compares.
+      await lp.page.evaluate(() => {
+        type Src = { on(type: string, cb: () => void): void };
+        const record = { mismatches: [] as string[], started: [] as number[] };
+        Object.assign(window, { __lpWatch: record });
+        const attach = (group: { getLayers(): { getArray(): { getSource(): Src }[] } }) => {
+          let pending = 0;
+          const check = (what: string) => {
+            const shown = document.getElementById('lightpollution_loadingimg')?.style.visibility === 'visible';
+            if (shown !== pending > 0) record.mismatches.push(`${what}: pending ${pending}, shown ${shown}`);
+          };
+          group
+            .getLayers()
+            .getArray()
+            .forEach((member, i) => {
+              const source = member.getSource();
+              source.on('tileloadstart', () => {
+                pending += 1;
+                record.started.push(i);
+                check(`start ${i}`);
+              });
+              const done = (what: string) => () => {
+                pending -= 1;
+                check(`${what} ${i}`);
+              };
+              source.on('tileloadend', done('end'));
+              source.on('tileloaderror', done('error'));
+            });
+        };
+        const layers = window.QMap.map!.getLayers();
+        const first = layers.item(0) as unknown as Parameters<typeof attach>[0];
+        if (first && 'getLayers' in first) attach(first);
+        else layers.once('add', (e) => attach((e as unknown as { element: Parameters<typeof attach>[0] }).element));
+      });
+      await settle(lp.page);
+      await view(lp.page, 30.2666906, 58.9332378, 7);
+      const record = await lp.page.evaluate(
+        () => (window as unknown as { __lpWatch: { mismatches: string[]; started: number[] } }).__lpWatch,
+      );
+      expect(await lp.page.locator('#lightpollution_loadingimg').count()).toBe(1);
+      expect(record.mismatches).toEqual([]);
+      expect([...new Set(record.started)].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+      expect(
+        await lp.page.evaluate(() => document.getElementById('lightpollution_loadingimg')!.style.visibility),
+      ).toBe('hidden');
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
+describe('the light-pollution button', () => {
+  it('fetches the chunk on the first press only and shows the road map at 40 % over the group', async () => {
+    const lp = await open('@0,0,2z&data=mfd0', { online: true });
+    const { page } = lp;
+    try {
+      await page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
+      expect(lp.chunkRequests).toEqual([]);
+      await page.click('#mapbutton_menu button');
+      await page.click('#mapbutton_lightpollution button');
+      await settle(page);
+      expect(lp.chunkRequests).toHaveLength(1);
+      const overRoadmap = (v: number) => ramp(v).map((c) => 0.6 * c + 0.4 * 255);
+      let pixel = await screen(page);
+      for (const band of [2, 5]) {
+        expectColour(pixel(band * 128 + 64, H / 2), overRoadmap(WORLD_BAND_VALUES[band]), `band ${band} under the road map`);
+      }
+
+      const opened = lp.reads.length;
+      await page.click('#mapbutton_night2012 button');
+      await page.waitForFunction(() => !window.QMap.map!.getLayers().item(0).getVisible());
+      await page.click('#mapbutton_lightpollution button');
+      await settle(page);
+      pixel = await screen(page);
+      expectColour(pixel(5 * 128 + 64, H / 2), overRoadmap(WORLD_BAND_VALUES[5]), 'shown again');
+      expect(lp.chunkRequests).toHaveLength(1);
+      expect(lp.reads.slice(opened).filter((r) => r.range?.startsWith('bytes=0-'))).toEqual([]);
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
+describe('a start without light pollution', () => {
+  it('never asks for the GeoTIFF chunk or the tile server', async () => {
+    const lp = await open('@0,0,2z&data=mf');
+    try {
+      await lp.page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
+      await lp.page.evaluate(
+        () => new Promise<void>((resolve) => window.QMap.map!.once('rendercomplete', () => resolve())),
+      );
+      expect(lp.chunkRequests).toEqual([]);
+      expect(lp.reads).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+
+  it('loads start code that holds none of the GeoTIFF reader or the WebGL tile layer', () => {
+    // What a page loads before any import(): its module script and the chunks it imports statically.
+    const html = readFileSync(join(dist, 'html/en/index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const code = readFileSync(join(dist, 'js', file), 'utf8');
+      for (const [, dep] of code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g)) visit(dep);
+    };
+    visit(entry.split('/').pop()!);
+    expect(seen.size).toBeGreaterThan(1);
+    const startCode = [...seen].map((f) => readFileSync(join(dist, 'js', f), 'utf8')).join('\n');
+    // Strings of geotiff's reader and of the WebGL tile texture code.
+    for (const marker of ['Invalid byte order value', 'Unsupported number of bands']) {
+      expect(startCode.includes(marker), marker).toBe(false);
+    }
+    const chunk = readdirSync(join(dist, 'js')).find((f) => CHUNK.test(`/js/${f}`));
+    expect(chunk, 'the GeoTIFF chunk').toBeDefined();
+    expect(readFileSync(join(dist, 'js', chunk!), 'utf8')).toContain('Invalid byte order value');
+  });
+});

@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { QMap_config } from '../../src/core/settings';
+import { buttonRegistry, isButtonOn, refreshButton, setButtonAvailable, setButtonOn } from '../../src/core/button-registry';
+import { addButtonGroup, buttonFactory, counterForGroup, groupButtons } from '../../src/core/buttons';
+import { ALL_GROUPS, buildGroups, button, buttons, fakeQMap, push, resetToolbox } from './toolbox-fixture';
+
+const LANG: Record<string, string> = {
+  MAP_MENU: 'Menu',
+  MAP_NIGHT: 'Night',
+  MAP_LABELS: 'Labels',
+  MAP_SATELLITE: 'Satellite',
+  MAP_ROADMAP: 'Roadmap',
+  MAP_LIGHTPOLLUTION: 'Light Pollution',
+  MAP_AURORA: 'Aurora',
+  MAP_CLOUDS: 'Clouds',
+  MAP_2D: '2D',
+  MAP_3D: '3D',
+  MAP_DAYNIGHT: 'Day/Night',
+  MAP_LOCATIONS: 'Locations',
+  MAP_MENU_TUTORIAL: 'menu tour',
+  MAP_NIGHT_TUTORIAL: 'night tour',
+  MAP_AURORA_TUTORIAL: 'aurora tour',
+};
+
+beforeEach(() => {
+  window.lang = LANG;
+  window.usingOfflineAssets = undefined;
+  resetToolbox();
+});
+
+const tabIndexes = (): Record<string, number> =>
+  Object.fromEntries(
+    Array.from(document.querySelectorAll<HTMLElement>('.mapbutton')).map((el) => [
+      el.id.replace('mapbutton_', ''),
+      push(el).tabIndex,
+    ]),
+  );
+
+describe('tab-index counter', () => {
+  it.each([
+    ['map', 0, 2000],
+    ['map', 3014, -13070],
+    ['map', -13068, 67340],
+    ['over', 67341, 68341],
+    ['over', -5, 995],
+    ['material', 12345, 3013],
+    ['bogus', 77, null],
+  ])('a %s group after counter %d starts at %s', (kind, counter, expected) => {
+    expect(counterForGroup(kind, counter)).toBe(expected);
+  });
+
+  it('offline pages: menu, night, light pollution and the overlay groups get the indexes of the rule', () => {
+    window.usingOfflineAssets = true;
+    resetToolbox({ SHOWROADMAP: false, SHOWSATELLITEMAP: false, SHOWLOCATIONS: false });
+    buildGroups(fakeQMap(), ALL_GROUPS.filter(([g]) => g !== 'day' && g !== 'locations'));
+    expect(tabIndexes()).toEqual({
+      menu: 3013,
+      night2012: -13070,
+      labels: -13069,
+      lightpollution: 67340,
+      aurora: 68341,
+      clouds: 69342,
+      '3d': 70343,
+      daynight: 71344,
+    });
+  });
+
+  it('online: the day group takes the negative indexes, later groups follow the same rule', () => {
+    buildGroups(fakeQMap(), ALL_GROUPS);
+    const t = tabIndexes();
+    expect([t.menu, t.satellite, t.roadmap, t.night2012, t.lightpollution]).toEqual([
+      3013, -13070, -13069, 2000 - 5 * -13067, 2000 - 5 * (2000 - 5 * -13067 + 2),
+    ]);
+    // The second labels button shares the first one's entry but has its own push button.
+    expect(buttons('labels').map((el) => push(el).tabIndex)).toEqual([-13068, t.night2012 + 1]);
+    expect(t.aurora).toBe(t.lightpollution + 1 + 1000);
+  });
+
+  it('a page without a menu group starts its first base-layer button at 2000', () => {
+    buildGroups(fakeQMap(), [['night', 'map', true]]);
+    expect(push(button('night2012')).tabIndex).toBe(2000);
+  });
+});
+
+describe('group contents', () => {
+  const cfg = { initialLayer: 'satellite', START_WITH_LABELS: true, SHOWSATELLITEMAP: true, SHOWROADMAP: true };
+
+  it.each([
+    ['day', cfg, true, ['satellite:map:on', 'roadmap:map:off', 'labels:over:on']],
+    ['day', { ...cfg, SHOWSATELLITEMAP: false }, true, ['roadmap:map:off']],
+    ['day', cfg, false, ['satellite:map:on', 'roadmap:map:off', 'labels:over:off']],
+    ['night', cfg, true, ['night2012:map:off', 'labels:over:on']],
+    ['night', { ...cfg, initialLayer: 'night2012', START_WITH_LABELS: false }, true, ['night2012:map:on', 'labels:over:off']],
+    ['aurora', cfg, true, ['aurora:over:on']],
+  ])('%s group %#', (group, settings, online, expected) => {
+    const kind = group === 'aurora' ? 'over' : 'map';
+    const got = groupButtons(group, kind, true, settings, online).map((b) => `${b.id}:${b.kind}:${b.on ? 'on' : 'off'}`);
+    expect(got).toEqual(expected);
+  });
+
+  it('builds the blocks with ids, classes, titles, loading images and tour texts', () => {
+    const startOn = new Set(['night', 'aurora', '3d']);
+    buildGroups(fakeQMap(), ALL_GROUPS.map(([g, k]) => [g, k, startOn.has(g)]));
+    const night = button('night2012');
+    expect(night.className).toBe('mapbutton mapbuttonimg_night2012 enabled');
+    expect(push(night).title).toBe('Night (2012)');
+    expect(night.querySelector('img')!.id).toBe('night2012_loadingimg');
+    expect(night.parentElement!.className).toBe('ol-unselectable ol-control custombutton top-right');
+    expect(night.parentElement!.getAttribute('data-intro')).toBe('night tour');
+    expect(night.parentElement!.hasAttribute('data-position')).toBe(false);
+
+    const aurora = button('aurora');
+    expect(aurora.classList.contains('enabled')).toBe(true);
+    expect(aurora.parentElement!.classList.contains('left-top')).toBe(true);
+    expect(aurora.parentElement!.getAttribute('data-position')).toBe('right');
+    expect(document.getElementById('aurora_loadingimg')).not.toBeNull();
+
+    expect(push(button('menu')).classList.contains('material')).toBe(true);
+    expect(button('menu').parentElement!.getAttribute('data-position')).toBe('left');
+    expect(push(button('3d')).title).toBe('2D');
+    for (const id of ['labels', 'daynight', '3d', 'locations', 'menu']) {
+      expect(button(id).querySelector('img')).toBeNull();
+    }
+  });
+
+  it('places the groups from the host margins', () => {
+    window.Android = { getMarginRight: () => 20, getMarginLeft: () => 30, getMarginBottom: () => 48 };
+    try {
+      buildGroups(fakeQMap(), [
+        ['menu', 'material', false],
+        ['night', 'map', true],
+        ['aurora', 'over', false],
+      ]);
+      expect(button('night2012').parentElement!.style.right).toBe('18px');
+      expect(button('aurora').parentElement!.style.left).toBe('26px');
+      const menu = button('menu').parentElement!.style;
+      expect([menu.right, menu.bottom]).toEqual(['20px', '48px']);
+    } finally {
+      delete window.Android;
+    }
+  });
+
+  it('an unknown kind alerts and still builds the group, counter unchanged', () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    buttonFactory.tabIndexCounter = 40;
+    const group = addButtonGroup(fakeQMap(), 'clouds', 'odd', false);
+    expect(alert).toHaveBeenCalledWith('Unexpected control type');
+    expect(group.classList.contains('custombutton')).toBe(true);
+    expect(push(group.firstElementChild as HTMLElement).tabIndex).toBe(40);
+    alert.mockRestore();
+  });
+});
+
+describe('registry', () => {
+  beforeEach(() => buildGroups(fakeQMap(), ALL_GROUPS));
+
+  it('an id is on only while enabled and available; suspension keeps the choice', () => {
+    expect(isButtonOn('daynight')).toBe(true);
+    setButtonAvailable('daynight', false);
+    expect(isButtonOn('daynight')).toBe(false);
+    expect(buttonRegistry.daynight.enabled).toBe(true);
+    expect(button('daynight').classList.contains('enabled')).toBe(false);
+    setButtonAvailable('daynight', true);
+    expect(button('daynight').classList.contains('enabled')).toBe(true);
+  });
+
+  it('unknown ids answer off and are left alone', () => {
+    setButtonOn('nothing', true);
+    setButtonAvailable('nothing', true);
+    refreshButton('nothing');
+    expect(isButtonOn('nothing')).toBe(false);
+    expect(buttonRegistry.nothing).toBeUndefined();
+  });
+
+  it('both labels buttons light together; the 3-D title follows the refresh rule', () => {
+    setButtonOn('labels', false);
+    expect(buttons('labels').map((el) => el.classList.contains('enabled'))).toEqual([false, false]);
+    setButtonOn('labels', true);
+    expect(buttons('labels').map((el) => el.classList.contains('enabled'))).toEqual([true, true]);
+    setButtonOn('3d', true);
+    expect(push(button('3d')).title).toBe('3D');
+    setButtonOn('3d', false);
+    expect(push(button('3d')).title).toBe('2D');
+    expect(QMap_config.SHOW3D).toBe(true);
+  });
+});
