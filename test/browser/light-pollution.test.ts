@@ -3,7 +3,7 @@
 // back from the screen, the loading indicator, and the on-demand chunk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -18,7 +18,7 @@ import {
 import { lightPollutionColour } from '../../src/core/light-pollution-ramp';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const dist = join(repo, 'dist');
+const dist = resolve(repo, process.env.ORVANEL_DIST ?? 'dist');
 const VIEWPORT = { width: 1024, height: 640 };
 /** The map element's own colour, where no layer draws. */
 const BACKGROUND = [0x17, 0x24, 0x53];

@@ -11,12 +11,16 @@ import type GeoTIFF from 'ol/source/GeoTIFF';
 import XYZ from 'ol/source/XYZ';
 import { transformExtent } from 'ol/proj';
 import type { QMapType } from '../../src/core/qmap-types';
+import type * as LightPollutionModule from '../../src/core/light-pollution';
+import type * as CatalogueModule from '../../src/core/catalogue';
+import type * as RegistryModule from '../../src/core/button-registry';
+import type * as SettingsModule from '../../src/core/settings';
 
 type Modules = {
-  lp: typeof import('../../src/core/light-pollution');
-  cat: typeof import('../../src/core/catalogue');
-  registry: typeof import('../../src/core/button-registry');
-  settings: typeof import('../../src/core/settings');
+  lp: typeof LightPollutionModule;
+  cat: typeof CatalogueModule;
+  registry: typeof RegistryModule;
+  settings: typeof SettingsModule;
 };
 
 const ROOT = '../../';
@@ -211,7 +215,7 @@ describe('light-pollution group', () => {
     expect(globeListeners).toHaveLength(7);
     expect(m.cat.catalogue.lightPollutionWatchedFlat && m.cat.catalogue.lightPollutionWatchedGlobe).toBe(true);
 
-    const [first, , , , , regional, world] = members(m.cat.catalogue.lightPollutionGroup!).map((l) => l.getSource()!);
+    const [first, , , , , regional, world] = members(m.cat.catalogue.lightPollutionGroup!).map((l) => l.getSource() as GeoTIFF);
     const fire = (source: GeoTIFF, type: string) => source.dispatchEvent(type);
     fire(first, 'tileloadstart');
     fire(world, 'tileloadstart');
