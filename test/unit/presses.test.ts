@@ -1,22 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as CatalogueModule from '../../src/core/catalogue';
 
-const calls = vi.hoisted(() => ({ sync: 0, lightPollution: 0, dayNight: [] as boolean[] }));
+// The catalogue imports the light-pollution loader, so the stand-in must not
+// import the catalogue while it is being made (that import would wait on itself).
+const calls = vi.hoisted(() => ({
+  sync: 0,
+  lightPollution: 0,
+  dayNight: [] as boolean[],
+  catalogue: null as null | typeof CatalogueModule.catalogue,
+}));
 vi.mock('../../src/core/view-sync', () => ({
   syncViewPosition: () => {
     calls.sync += 1;
   },
 }));
-vi.mock('../../src/core/light-pollution', async () => {
-  const { catalogue } = await import('../../src/core/catalogue');
-  return {
-    // Stands in for the loader: the group becomes the night layer, the road map the day layer.
-    showLightPollution: () => {
-      calls.lightPollution += 1;
-      for (const l of catalogue.nightLayers) l.setVisible(l === catalogue.lightPollutionGroup);
-      for (const l of catalogue.dayLayers) l.setVisible(l === catalogue.roadmapLayer);
-    },
-  };
-});
+vi.mock('../../src/core/light-pollution', () => ({
+  // Stands in for the loader: the group becomes the night layer, the road map the day layer.
+  showLightPollution: () => {
+    const cat = calls.catalogue!;
+    calls.lightPollution += 1;
+    for (const l of cat.nightLayers) l.setVisible(l === cat.lightPollutionGroup);
+    for (const l of cat.dayLayers) l.setVisible(l === cat.roadmapLayer);
+  },
+}));
 vi.mock('../../src/overlays/daynight', () => ({
   setDayNight: (on: boolean) => calls.dayNight.push(on),
 }));
@@ -38,6 +44,8 @@ import {
   touchStart,
   type FakeQMap,
 } from './toolbox-fixture';
+
+calls.catalogue = catalogue;
 
 let qmap: FakeQMap;
 

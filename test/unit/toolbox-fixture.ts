@@ -1,6 +1,6 @@
 // A toolbox without a map: the groups are built into the document, the layers are
 // plain visibility holders and the main map object records what it is asked.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type TileLayer from 'ol/layer/Tile';
 import type LayerGroup from 'ol/layer/Group';
 import { QMap_config, createDefaultConfig, type QMapConfig } from '../../src/core/settings';
@@ -26,9 +26,9 @@ export function fakeLayer(visible = false): FakeLayer {
 
 export interface FakeQMap extends QMapType {
   globe: boolean;
-  toggle3D: ReturnType<typeof vi.fn>;
-  onLayerSelected: ReturnType<typeof vi.fn>;
-  onToolSelected: ReturnType<typeof vi.fn>;
+  toggle3D: Mock<(enable?: boolean) => void>;
+  onLayerSelected: Mock<(layer: string) => void>;
+  onToolSelected: Mock<(tool: string) => void>;
 }
 
 /** A main map object whose globe is shown while `globe` is true; toggle3D flips it. */
@@ -45,10 +45,10 @@ export function fakeQMap(): FakeQMap {
     parseUrlParameters: vi.fn(),
     mapInit: vi.fn(),
     onPageFinished: vi.fn(),
-    onLayerSelected: vi.fn(),
-    onToolSelected: vi.fn(),
+    onLayerSelected: vi.fn<(layer: string) => void>(),
+    onToolSelected: vi.fn<(tool: string) => void>(),
     showBalloon: vi.fn(),
-    toggle3D: vi.fn((enable?: boolean) => {
+    toggle3D: vi.fn<(enable?: boolean) => void>((enable) => {
       qmap.globe = enable === undefined ? !qmap.globe : enable;
     }),
     is3DEnabled: () => qmap.globe,
