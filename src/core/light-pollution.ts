@@ -6,6 +6,7 @@ import type { Extent } from 'ol/extent';
 import { transformExtent } from 'ol/proj';
 import type { QMapType } from './qmap-types';
 import { QMap_config } from './settings';
+import { services } from './services';
 import { buttonRegistry, isButtonOn } from './button-registry';
 import { catalogue, setDayLayer, setNightLayer, watchLightPollutionLoads } from './catalogue';
 import type * as GeotiffChunk from './map-geotiff';
@@ -15,14 +16,7 @@ export const geotiffChunk: { load: () => Promise<typeof GeotiffChunk> } = {
   load: () => import('./map-geotiff'),
 };
 
-/** Who the light-pollution atlas credits, besides its first author. */
-export const lightPollutionCredits = {
-  atlasFirstAuthor: 'Falchi',
-  npsContractor: 'Dan Duriscoe',
-  cires: 'Kimberly Baugh',
-};
-
-export function lightPollutionAttribution(credits = lightPollutionCredits): string {
+export function lightPollutionAttribution(credits = services.lightPollutionCredits): string {
   return (
     `&copy;&nbsp;${credits.atlasFirstAuthor} et al., Sci. Adv., ` +
     `${credits.npsContractor}/NPS contractor, ${credits.cires}/CIRES`

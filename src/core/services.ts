@@ -18,4 +18,10 @@ export const services = {
   roadmapUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   /** The person credited for the night imagery composite. */
   nightImageryCredit: 'NASA Earth Observatory/NOAA NGDC',
+  /** Who the light-pollution atlas credits, besides its first author. */
+  lightPollutionCredits: {
+    atlasFirstAuthor: 'Falchi',
+    npsContractor: 'Dan Duriscoe',
+    cires: 'Kimberly Baugh',
+  },
 };

@@ -46,6 +46,8 @@ interface OpenOptions {
   online?: boolean;
   /** Tile names whose server answers 200 with the whole file. */
   wholeFile?: string[];
+  /** Every tile-server read fails with 404, as where the root leads to no server. */
+  noServer?: boolean;
   android?: boolean;
 }
 
@@ -105,6 +107,9 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
         body: readFileSync(join(fixtures.dir, `${name}.tif`)),
       }),
     );
+  }
+  if (options.noServer) {
+    await context.route('**/nightmap/wa2015/tileserver.php?layer=*', (route) => route.fulfill({ status: 404, body: '' }));
   }
   if (options.online) {
     await context.addInitScript(() => {
@@ -191,6 +196,13 @@ function expectColour(actual: number[], expected: readonly number[], where: stri
   expect(off, `${where}: got ${actual.join(',')}, expected ${expected.map((c) => c.toFixed(1)).join(',')}`).toBe(false);
 }
 
+/** Presses a layer-menu button, opening the toolbox first when a press has closed it. */
+async function press(page: Page, id: string): Promise<void> {
+  const button = page.locator(`#mapbutton_${id} button`);
+  if (await button.isDisabled()) await page.click('#mapbutton_menu button');
+  await button.click();
+}
+
 const ramp = (v: number) => lightPollutionColour(v);
 const { width: W, height: H } = VIEWPORT;
 
@@ -221,9 +233,21 @@ describe('light pollution at start with "l0"', () => {
   it('colours the raw values of band 1 by the ramp on the GPU', async () => {
     const pixel = await screen(lp.page);
     // At zoom 2 the world is 1024 pixels wide: each 45° band of the world tile is 128 pixels.
+    // Written out rather than taken from the ramp code, so both are checked against the table.
+    const expected: Record<number, number[]> = {
+      [-5]: [0, 0, 0],
+      0: [0, 0, 0],
+      6: [42.5, 28, 65],
+      12: [85, 56, 130],
+      14: [42.5, 28, 192.5],
+      100: [255, 117.857, 0],
+      255: [255, 255, 255],
+      300: [255, 255, 255],
+    };
+    expect(Object.keys(expected).map(Number).sort((a, b) => a - b)).toEqual(WORLD_BAND_VALUES);
     WORLD_BAND_VALUES.forEach((v, band) => {
-      expectColour(pixel(band * 128 + 64, H / 2), ramp(v), `value ${v}`);
-      expectColour(pixel(band * 128 + 64, 100), ramp(v), `value ${v}, north`);
+      expectColour(pixel(band * 128 + 64, H / 2), expected[v], `value ${v}`);
+      expectColour(pixel(band * 128 + 64, 100), expected[v], `value ${v}, north`);
     });
   });
 
@@ -286,26 +310,46 @@ describe('light pollution at start with "l0"', () => {
   });
 });
 
+/** The state of each member's source, in group order. */
+function memberStates(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window.QMap.map!.getLayers().item(0) as unknown as {
+        getLayers(): { getArray(): { getSource(): { getState(): string } }[] };
+      }
+    )
+      .getLayers()
+      .getArray()
+      .map((l) => l.getSource().getState()),
+  );
+}
+
 describe('a tile server that answers 200 with the whole file', () => {
   it('leaves that member empty and the others drawing', async () => {
     const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { wholeFile: ['00'] });
     try {
       await settle(lp.page);
-      const states = await lp.page.evaluate(() =>
-        (
-          window.QMap.map!.getLayers().item(0) as unknown as {
-            getLayers(): { getArray(): { getSource(): { getState(): string } }[] };
-          }
-        )
-          .getLayers()
-          .getArray()
-          .map((l) => l.getSource().getState()),
-      );
-      expect(states).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
+      expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
       const pixel = await screen(lp.page);
       expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
       expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
       expect(lp.reads.filter((r) => r.layer === '00').map((r) => r.status)).toEqual([200]);
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
+describe('no tile server behind the root location', () => {
+  it('fails every member, draws nothing of the group and throws nothing', async () => {
+    const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { noServer: true });
+    try {
+      await settle(lp.page);
+      expect(await memberStates(lp.page)).toEqual(Array(7).fill('error'));
+      const pixel = await screen(lp.page);
+      // On offline assets the road map's tiles are transparent: the map's own colour shows.
+      for (const [x, y] of [[W / 4, H / 4], [(3 * W) / 4, (3 * H) / 4]]) expectColour(pixel(x, y), BACKGROUND, `${x},${y}`);
       expect(lp.errors).toEqual([]);
     } finally {
       await lp.close();
@@ -375,8 +419,7 @@ describe('the light-pollution button', () => {
     try {
       await page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
       expect(lp.chunkRequests).toEqual([]);
-      await page.click('#mapbutton_menu button');
-      await page.click('#mapbutton_lightpollution button');
+      await press(page, 'lightpollution');
       await settle(page);
       expect(lp.chunkRequests).toHaveLength(1);
       const overRoadmap = (v: number) => ramp(v).map((c) => 0.6 * c + 0.4 * 255);
@@ -386,9 +429,9 @@ describe('the light-pollution button', () => {
       }
 
       const opened = lp.reads.length;
-      await page.click('#mapbutton_night2012 button');
+      await press(page, 'night2012');
       await page.waitForFunction(() => !window.QMap.map!.getLayers().item(0).getVisible());
-      await page.click('#mapbutton_lightpollution button');
+      await press(page, 'lightpollution');
       await settle(page);
       pixel = await screen(page);
       expectColour(pixel(5 * 128 + 64, H / 2), overRoadmap(WORLD_BAND_VALUES[5]), 'shown again');
