@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../scripts/serve-lib.mjs';
+import { makeLightPollutionFixtures } from '../../scripts/make-lp-fixtures.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -20,6 +21,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dist = resolve(repo, process.env.ORVANEL_DIST ?? 'dist');
   if (!existsSync(join(dist, 'html/en/index.html'))) {
     throw new Error(`${dist}/html/en/index.html is missing: run "npm run build" before the browser tests`);
+  }
+  // Made once before any test file runs (a no-op when up to date), so parallel files never race to make them.
+  try {
+    makeLightPollutionFixtures(join(repo, '.cache/lightpollution'));
+  } catch (err) {
+    // Only the light-pollution tests need them; they report the cause themselves.
+    console.warn(`light-pollution fixtures not made: ${(err as Error).message}`);
   }
   const server = await startServer({ root: [dist, join(repo, 'test/fixtures/served'), join(repo, '.cache/lightpollution')] });
   project.provide('baseUrl', server.url);
