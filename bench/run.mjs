@@ -4,12 +4,14 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { startServer } from '../scripts/serve-lib.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Parallel work trees build side by side: ORVANEL_DIST picks the app's build folder.
+const dist = resolve(root, process.env.ORVANEL_DIST ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
 
@@ -105,10 +107,13 @@ function printTable(rows) {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist/html/en/index.html'))) execSync('npm run build', { cwd: root, stdio: 'inherit' });
-  const benchDist = join(root, '.cache/bench-dist');
+  if (!existsSync(join(dist, 'html/en/index.html'))) {
+    execSync('npm run build', { cwd: root, stdio: 'inherit', env: { ...process.env, ORVANEL_DIST: dist } });
+  }
+  // The baseline gets a folder of its own beside each app build.
+  const benchDist = join(root, '.cache', `bench-${basename(dist)}`);
   await buildBenchPages(benchDist, { baseline: join(root, 'bench/pages/baseline.html') });
-  const app = await startServer({ root: join(root, 'dist'), port: 0 });
+  const app = await startServer({ root: dist, port: 0 });
   const base = await startServer({ root: benchDist, port: 0 });
   const browser = await launch();
   const rows = [];

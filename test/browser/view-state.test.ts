@@ -1,0 +1,229 @@
+// The view carried in the address, in Chromium: the debounced share link to the
+// host, history entries without a host (other parameters kept), walking back, and
+// start-up from broken addresses.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import { androidCalls, launchBrowser, openPage, waitForAndroidCall } from './harness';
+
+const VIEWPORT = { width: 1024, height: 640 };
+const FALLBACK = { lat: 40.463667, lng: -3.74922 };
+/** Zoom by width for the 1024-pixel viewport. */
+const WIDTH_ZOOM = 2;
+/** State string of a flat start with the night imagery and the day/night overlay on: "mfl2b0". */
+const DEFAULT_STATE = '$bWZsMmIw';
+
+/** Test-side records kept in the page. */
+type Records = { __moveEnds: number[]; __sends: Array<[string, number]> };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Moves the 2-D view and resolves on the move's "moveend". */
+function moveTo(page: Page, lng: number, lat: number, zoom?: number): Promise<void> {
+  const centre = fromLonLat([lng, lat]);
+  return page.evaluate(
+    ([c, z]) =>
+      new Promise<void>((done) => {
+        const map = window.QMap.map!;
+        map.once('moveend', () => done());
+        map.getView().setCenter(c as number[]);
+        if (typeof z === 'number') map.getView().setZoom(z);
+      }),
+    [centre, zoom ?? null] as const,
+  );
+}
+
+async function viewPosition(page: Page): Promise<{ lng: number; lat: number; zoom: number }> {
+  const { centre, zoom } = await page.evaluate(() => {
+    const view = window.QMap.map!.getView();
+    return { centre: view.getCenter()!, zoom: view.getZoom()! };
+  });
+  const [lng, lat] = toLonLat(centre);
+  return { lng, lat, zoom };
+}
+
+describe('position sync to the host', () => {
+  it('sends one share link 300 ms after the last of three quick moves', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      // The first render is a move too: its report comes first and is set aside.
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      expect(await androidCalls(page, 'sendUrlLatLngZToAndroid')).toEqual([
+        ['sendUrlLatLngZToAndroid', `https://orvanel.app/nightmap/?@40,-3,3z&data=${DEFAULT_STATE}`],
+      ]);
+      await page.waitForTimeout(400);
+      await page.evaluate(() => {
+        const w = window as unknown as Records;
+        const bridge = window.Android!;
+        w.__moveEnds = [];
+        w.__sends = [];
+        window.QMap.map!.on('moveend', () => w.__moveEnds.push(performance.now()));
+        const send = bridge.sendUrlLatLngZToAndroid!;
+        bridge.sendUrlLatLngZToAndroid = (link: string) => {
+          w.__sends.push([link, performance.now()]);
+          send(link);
+        };
+      });
+
+      await moveTo(page, 1, 10);
+      await page.waitForTimeout(100);
+      await moveTo(page, 5, 15);
+      await page.waitForTimeout(100);
+      await moveTo(page, 10.5, 20.25, 4.5);
+      await page.waitForTimeout(700);
+
+      const { moveEnds, sends } = await page.evaluate(() => {
+        const w = window as unknown as Records;
+        return { moveEnds: w.__moveEnds, sends: w.__sends };
+      });
+      expect(moveEnds).toHaveLength(3);
+      expect(sends.map(([link]) => link)).toEqual([`https://orvanel.app/nightmap/?@20.25,10.5,4.5z&data=${DEFAULT_STATE}`]);
+      const delay = sends[0][1] - moveEnds[2];
+      expect(delay).toBeGreaterThanOrEqual(295);
+      expect(delay).toBeLessThan(450);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('leaves host and history alone when the bridge lacks the link operation', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', {
+      android: { absent: ['sendUrlLatLngZToAndroid'] },
+      viewport: VIEWPORT,
+    });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      const before = await page.evaluate(() => [history.length, location.search]);
+      await moveTo(page, 10, 20);
+      await page.waitForTimeout(600);
+      expect(await page.evaluate(() => [history.length, location.search])).toEqual(before);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('browser history without a host', () => {
+  it('pushes entries that keep the other parameters, and walking back moves the map', async () => {
+    const tricky = 'a&b=c+d%e f';
+    const query =
+      `?@40,-3,3z&foo=bar&data=mf&q=${encodeURIComponent(tricky)}&@9,9,9z&data=l0`;
+    const opened = await openPage(browser, `/html/en/index.html${query}`, { android: false, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      // The first render's report is pushed as a new entry.
+      await page.waitForFunction((q) => location.search !== q, query, { timeout: 15_000 });
+      const first = await page.evaluate(() => ({ search: location.search, length: history.length }));
+      // The tab's first blank page, the opened page, and the pushed entry.
+      expect(first.length).toBe(3);
+      const params = [...new URLSearchParams(first.search)];
+      expect(params).toEqual([
+        ['@40,-3,3z', ''],
+        ['data', DEFAULT_STATE],
+        ['foo', 'bar'],
+        ['q', tricky],
+      ]);
+
+      await moveTo(page, 10.5, 20.25, 5);
+      await page.waitForFunction((s) => location.search !== s, first.search);
+      const second = await page.evaluate(() => ({ search: location.search, length: history.length }));
+      expect(second.length).toBe(4);
+      expect([...new URLSearchParams(second.search)].map(([k, v]) => [k, v])).toEqual([
+        ['@20.25,10.5,5z', ''],
+        ['data', DEFAULT_STATE],
+        ['foo', 'bar'],
+        ['q', tricky],
+      ]);
+
+      await page.evaluate(() => history.back());
+      await page.waitForFunction((s) => location.search === s, first.search);
+      await page.waitForFunction(() => {
+        const view = window.QMap.map!.getView();
+        return Math.abs(view.getZoom()! - 3) < 1e-9;
+      });
+      await page.waitForTimeout(400);
+      const back = await viewPosition(page);
+      expect(back.lat).toBeCloseTo(40, 6);
+      expect(back.lng).toBeCloseTo(-3, 6);
+      expect(back.zoom).toBe(3);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('ignores history entries whose position keys give no usable position', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: false, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
+      const before = await viewPosition(page);
+      await page.evaluate(() => {
+        history.pushState(null, '', '?@zz,1,3z&@40,-3&@,5,z&@1,2,xz');
+        history.pushState(null, '', '?y=2');
+        history.back();
+      });
+      await page.waitForFunction(() => location.search.startsWith('?@zz'));
+      await page.waitForTimeout(600);
+      expect(await viewPosition(page)).toEqual(before);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('start from a broken address', () => {
+  const cases = [
+    { name: 'garbage position key', page: 'index', query: '?@abc,def,xz&data=mf', at: FALLBACK, zoom: WIDTH_ZOOM },
+    { name: 'non-finite numbers', page: 'index', query: '?@NaN,Infinity,-3z&data=mf', at: FALLBACK, zoom: WIDTH_ZOOM },
+    { name: 'overflowing latitude, zoom above 9', page: 'index', query: '?@1e999,5,12z&data=mf', at: FALLBACK, zoom: 9 },
+    { name: 'bad position with a good zoom', page: 'index', query: '?@abc,5,6z&data=mf', at: FALLBACK, zoom: 6 },
+    { name: 'empty parts', page: 'index', query: '?@,,&data=mf', at: FALLBACK, zoom: WIDTH_ZOOM },
+    { name: 'broken escapes', page: 'index', query: '?@40,-3,2z&data=mf&%E0%A4%A=1&leanback=%E0%A4%A', at: { lat: 40, lng: -3 }, zoom: 2 },
+    { name: 'only two parts', page: 'index', query: '?@40,-3&data=mf', at: { lat: 40, lng: -3 }, zoom: WIDTH_ZOOM },
+    // The leanback page never starts on the globe, so a state string read as nothing keeps it flat.
+    { name: 'invalid Base64 after "$"', page: 'leanback', query: '?@abc,1,2z&data=$Q', at: FALLBACK, zoom: 2 },
+    { name: 'non-Base64 characters after "$"', page: 'leanback', query: '?@40,-3,4z&data=$bWZs!!*', at: { lat: 40, lng: -3 }, zoom: 4 },
+    { name: 'escaped junk after "$"', page: 'leanback', query: '?data=$%25%25%25', at: FALLBACK, zoom: WIDTH_ZOOM },
+  ];
+
+  it.each(cases)('$name: $query', async ({ page: name, query, at, zoom }) => {
+    const opened = await openPage(browser, `/html/en/${name}.html${query}`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page, errors } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      const state = await page.evaluate(() => {
+        const q = window.QMap;
+        const cfg = window.QMap_config;
+        return {
+          start: { lat: q.latInicial, lng: q.lngInicial, zoom: q.zoomInicial },
+          flat: cfg.START_AS_3D,
+          layer: cfg.initialLayer,
+          dayNight: cfg.START_WITH_DAYNIGHT,
+        };
+      });
+      expect(state.start).toEqual({ ...at, zoom });
+      expect(state).toMatchObject({ flat: false, layer: 'night2012', dayNight: true });
+      const view = await viewPosition(page);
+      expect(view.lat).toBeCloseTo(at.lat, 5);
+      expect(view.lng).toBeCloseTo(at.lng, 5);
+      expect(view.zoom).toBe(zoom);
+      expect(await androidCalls(page, 'onPageFinished')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
