@@ -55,9 +55,12 @@ export function linkCodes(link: string): string {
   return Buffer.from(data.replace(/^\$/, ''), 'base64').toString('latin1');
 }
 
-/** Clicks a map button's push button the way a user does (the group opened first by hovering it). */
-export async function pressButton(page: Page, id: string): Promise<void> {
-  const group = page.locator(`.custombutton:has(> #mapbutton_${id})`);
-  await group.hover();
-  await page.click(`#mapbutton_${id} > button`);
+/**
+ * Clicks a map button's push button the way a user does: the group is opened by
+ * hovering it first. `which` picks one of the buttons sharing an id (labels).
+ */
+export async function pressButton(page: Page, id: string, which = 0): Promise<void> {
+  const block = page.locator(`[id="mapbutton_${id}"]`).nth(which);
+  await block.locator('..').hover();
+  await block.locator('button').click();
 }
