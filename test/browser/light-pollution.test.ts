@@ -39,6 +39,8 @@ interface LpPage {
   errors: string[];
   reads: RangeRead[];
   chunkRequests: string[];
+  /** Every script and tile-server address asked for, in order. */
+  fetched: string[];
   close(): Promise<void>;
 }
 
@@ -76,9 +78,11 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
   const errors: string[] = [];
   const reads: RangeRead[] = [];
   const chunkRequests: string[] = [];
+  const fetched: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   page.on('request', (req) => {
     if (CHUNK.test(new URL(req.url()).pathname)) chunkRequests.push(req.url());
+    if (req.resourceType() === 'script' || req.url().includes('/tileserver.php')) fetched.push(req.url());
   });
   page.on('requestfinished', async (req) => {
     const url = new URL(req.url());
@@ -127,7 +131,7 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
     });
   }
   await page.goto(`${server.url}/html/en/index.html?${query}`);
-  return { page, context, errors, reads, chunkRequests, close: () => context.close() };
+  return { page, context, errors, reads, chunkRequests, fetched, close: () => context.close() };
 }
 
 /** Waits until the group is on the map, every member has opened its file, and the map has drawn it all. */
@@ -259,6 +263,8 @@ describe('light pollution at start with "l0"', () => {
     );
     expect(layers[0]).toBe(true);
     expect(layers.slice(1, 2)).toEqual([false]); // the night imagery, hidden from the start
+    // A start on light pollution never starts on the globe, whatever the device can do.
+    expect(lp.fetched.filter((u) => /\/js\/globe-/.test(u))).toEqual([]);
     await lp.page.evaluate(() => {
       const v = window.QMap.map!.getView();
       const [x, y] = v.getCenter()!;
@@ -428,7 +434,8 @@ describe('the light-pollution button', () => {
         expectColour(pixel(band * 128 + 64, H / 2), overRoadmap(WORLD_BAND_VALUES[band]), `band ${band} under the road map`);
       }
 
-      const opened = lp.reads.length;
+      const opened = lp.fetched.length;
+      expect(lp.fetched.filter((u) => u.includes('/tileserver.php')).length).toBeGreaterThanOrEqual(7);
       await press(page, 'night2012');
       await page.waitForFunction(() => !window.QMap.map!.getLayers().item(0).getVisible());
       await press(page, 'lightpollution');
@@ -436,7 +443,8 @@ describe('the light-pollution button', () => {
       pixel = await screen(page);
       expectColour(pixel(5 * 128 + 64, H / 2), overRoadmap(WORLD_BAND_VALUES[5]), 'shown again');
       expect(lp.chunkRequests).toHaveLength(1);
-      expect(lp.reads.slice(opened).filter((r) => r.range?.startsWith('bytes=0-'))).toEqual([]);
+      // No code and no file read again: the same group with its sources' caches.
+      expect(lp.fetched.slice(opened)).toEqual([]);
       expect(lp.errors).toEqual([]);
     } finally {
       await lp.close();
