@@ -355,7 +355,12 @@ describe('no tile server behind the root location', () => {
       expect(await memberStates(lp.page)).toEqual(Array(7).fill('error'));
       const pixel = await screen(lp.page);
       // On offline assets the road map's tiles are transparent: the map's own colour shows.
-      for (const [x, y] of [[W / 4, H / 4], [(3 * W) / 4, (3 * H) / 4]]) expectColour(pixel(x, y), BACKGROUND, `${x},${y}`);
+      for (const [x, y] of [
+        [W / 4, H / 4],
+        [(3 * W) / 4, (3 * H) / 4],
+      ]) {
+        expectColour(pixel(x, y), BACKGROUND, `${x},${y}`);
+      }
       expect(lp.errors).toEqual([]);
     } finally {
       await lp.close();

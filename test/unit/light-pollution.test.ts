@@ -215,7 +215,8 @@ describe('light-pollution group', () => {
     expect(globeListeners).toHaveLength(7);
     expect(m.cat.catalogue.lightPollutionWatchedFlat && m.cat.catalogue.lightPollutionWatchedGlobe).toBe(true);
 
-    const [first, , , , , regional, world] = members(m.cat.catalogue.lightPollutionGroup!).map((l) => l.getSource() as GeoTIFF);
+    const sources = members(m.cat.catalogue.lightPollutionGroup!).map((l) => l.getSource() as GeoTIFF);
+    const [first, , , , , regional, world] = sources;
     const fire = (source: GeoTIFF, type: string) => source.dispatchEvent(type);
     fire(first, 'tileloadstart');
     fire(world, 'tileloadstart');
@@ -232,5 +233,23 @@ describe('light-pollution group', () => {
     m.cat.watchLightPollutionLoads(qmap.map3d);
     m.cat.watchLightPollutionLoads();
     expect(globeListeners).toHaveLength(7);
+  });
+
+  it('is attached to a globe created after it when the globe asks, once', async () => {
+    m.lp.showLightPollution(qmap);
+    await flush();
+    expect(m.cat.catalogue.lightPollutionWatchedGlobe).toBe(false);
+    const globeListeners: unknown[] = [];
+    const bridge = {
+      getEnabled: () => true,
+      setEnabled: () => undefined,
+      getCesiumScene: () => ({
+        globe: { tileLoadProgressEvent: { addEventListener: (cb: unknown) => globeListeners.push(cb) } },
+      }),
+    };
+    m.cat.watchLightPollutionLoads(bridge);
+    m.cat.watchLightPollutionLoads(bridge);
+    expect(globeListeners).toHaveLength(7);
+    expect(m.cat.catalogue.lightPollutionWatchedGlobe).toBe(true);
   });
 });
