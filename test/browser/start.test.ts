@@ -48,6 +48,8 @@ describe.each([
       await waitForAndroidCall(page, 'onPageFinished');
       await page.waitForTimeout(500);
       expect(await androidCalls(page, 'onPageFinished')).toEqual([['onPageFinished']]);
+      // The offline map asks nothing of any other host.
+      expect(opened.requests.filter((u) => new URL(u).hostname !== '127.0.0.1')).toEqual([]);
 
       const report = await page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>;

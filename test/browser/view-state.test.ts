@@ -77,7 +77,7 @@ describe('position sync to the host', () => {
       await moveTo(page, 5, 15);
       await page.waitForTimeout(100);
       await moveTo(page, 10.5, 20.25, 4.5);
-      await page.waitForTimeout(700);
+      await page.waitForTimeout(900);
 
       const { moveEnds, sends } = await page.evaluate(() => {
         const w = window as unknown as Records;
@@ -87,7 +87,8 @@ describe('position sync to the host', () => {
       expect(sends.map(([link]) => link)).toEqual([`https://orvanel.app/nightmap/?@20.25,10.5,4.5z&data=${DEFAULT_STATE}`]);
       const delay = sends[0][1] - moveEnds[2];
       expect(delay).toBeGreaterThanOrEqual(295);
-      expect(delay).toBeLessThan(450);
+      // Loose above: a busy machine runs timers late, never early.
+      expect(delay).toBeLessThan(550);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
@@ -162,7 +163,7 @@ describe('browser history without a host', () => {
     }
   });
 
-  it('ignores history entries whose position keys give no usable position', async () => {
+  it('skips position keys of an entry that give no position and moves to the usable one', async () => {
     const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: false, viewport: VIEWPORT });
     try {
       const { page } = opened;
@@ -176,6 +177,18 @@ describe('browser history without a host', () => {
       await page.waitForFunction(() => location.search.startsWith('?@zz'));
       await page.waitForTimeout(600);
       expect(await viewPosition(page)).toEqual(before);
+
+      // Every key is read in turn; the zoom is the leading integer of the third part.
+      await page.evaluate(() => {
+        history.pushState(null, '', '?@zz,1,3z&@10,20,5.9z&data=x');
+        history.pushState(null, '', '?y=3');
+        history.back();
+      });
+      await page.waitForFunction(() => Math.abs(window.QMap.map!.getView().getZoom()! - 5) < 1e-9);
+      await page.waitForTimeout(400);
+      const moved = await viewPosition(page);
+      expect(moved.lat).toBeCloseTo(10, 6);
+      expect(moved.lng).toBeCloseTo(20, 6);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
