@@ -49,6 +49,11 @@ function loadingBlock(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon') ?? document.querySelector('.loadingicon');
 }
 
+function hideMapLoadingIndicator(): void {
+  const indicator = document.getElementById('loadingicon');
+  if (indicator) indicator.style.display = 'none';
+}
+
 function requestAddress(request: KitRequest): string {
   if (typeof request === 'string') return request;
   const url = request?.url;
@@ -110,6 +115,10 @@ export const globeController = {
 
     const ol3d = new OLCesium({ map, createSynchronizers });
     qmap.map3d = ol3d;
+    // The globe's canvas comes last in the map's viewport; the controls (toolbox,
+    // zoom, pad) must stay above it to be pressed.
+    const controls = map.getOverlayContainerStopEvent() as HTMLElement | undefined;
+    if (controls) controls.style.zIndex = '1';
     const globeScene = ol3d.getCesiumScene();
     // Without a listener a failed frame only leaves the globe black.
     globeScene.renderError.addEventListener((_scene: Scene, error: unknown) =>
@@ -126,7 +135,11 @@ export const globeController = {
     this.setDayNight3D(isButtonOn('daynight'));
     this.AddSkySunMoon(globeScene);
     globeScene.globe.tileLoadProgressEvent.addEventListener(() => {
-      if (block && globeScene.globe.tilesLoaded) block.style.zIndex = '0';
+      if (!globeScene.globe.tilesLoaded) return;
+      if (block) block.style.zIndex = '0';
+      // Under the globe the flat map's layers are hidden, so at a globe start the
+      // flat map never reports a load end: the loaded globe ends the map-wide indicator.
+      if (this.is3DEnabled()) hideMapLoadingIndicator();
     });
     watchTileLoads(ol3d);
   },

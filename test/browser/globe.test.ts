@@ -1,0 +1,468 @@
+// The globe in Chromium (SwiftShader): loaded on the first switch, shown and
+// hidden over the flat map, started from the page address, and the share link,
+// the shading, the maximum zoom and the 3-D button while it shows. A globe page
+// is slow to draw, so each opened page serves several cases in order.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type OLCesium from 'olcs/OLCesium.js';
+import type { globeController as Controller } from '../../src/globe/controller';
+import { cameraHeightForZoom } from '../../src/globe/camera';
+import { type OpenOptions, type OpenedPage, androidCalls, launchBrowser, openPage, pageUrl, waitForAndroidCall } from './harness';
+
+const GLOBE_CHUNK = /\/js\/globe-[^/]*\.js$/;
+const KIT_FILE = /\/js\/cesium\//;
+const UNSHIPPED = /approximateTerrainHeights\.json|IAU2006/;
+const NIGHT_SIDE_OPAQUE = 1 - 2 ** -52;
+const GLOBE_TIMEOUT = 30_000;
+/** Degrees: the bridge's flat-view centre under a camera looking straight down lies this close. */
+const PLACE_TOLERANCE = 0.15;
+
+type Tagged = { type?: string; nightAlpha: number };
+declare global {
+  interface Window {
+    __finishedWith?: { mapVisibility: string; globe: boolean };
+    __visibilityLog?: { visibility: string; globeShown: boolean }[];
+    __scene: () => ReturnType<OLCesium['getCesiumScene']>;
+    __controller: () => typeof Controller;
+  }
+}
+
+/** Puts the globe's scene and the controller within reach of the test's page code. */
+function installGlobeHelpers(): void {
+  window.__scene = () => (window.QMap.map3d as unknown as OLCesium).getCesiumScene();
+  window.__controller = () => window.QMap.globeController as unknown as typeof Controller;
+}
+
+/**
+ * Opens a page with extra start-up code that runs before the page's own: the
+ * harness navigates at once, so the extra script goes in before a second visit.
+ */
+async function openWith(
+  browser: Browser,
+  path: string,
+  init: (() => void) | undefined,
+  options: OpenOptions = {},
+): Promise<OpenedPage> {
+  const opened = await openPage(browser, '/globe-test-blank', options);
+  await opened.page.addInitScript(installGlobeHelpers);
+  if (init) await opened.page.addInitScript(init);
+  opened.requests.length = 0;
+  await opened.page.goto(pageUrl(path));
+  return opened;
+}
+
+/** Every failed load of the app's own files, and every globe render error. */
+function watchFailures(opened: OpenedPage): string[] {
+  const failures: string[] = [];
+  opened.page.on('response', (response) => {
+    if (response.status() >= 400 && /\/js\//.test(response.url())) failures.push(`${response.status()} ${response.url()}`);
+  });
+  return failures;
+}
+
+function expectNoFailures(opened: OpenedPage, failures: string[]): void {
+  expect(opened.errors).toEqual([]);
+  expect(opened.consoleErrors.filter((text) => /globe render error|NaN/i.test(text))).toEqual([]);
+  expect(failures).toEqual([]);
+}
+
+async function waitForGlobe(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: GLOBE_TIMEOUT });
+}
+
+async function waitForGlobeTiles(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.QMap.map3d && window.__scene().globe.tilesLoaded, null, {
+    timeout: GLOBE_TIMEOUT,
+  });
+}
+
+/** Presses a toolbox button the way a user does: the menu opens the toolbox first. */
+async function pressToolButton(page: Page, id: string): Promise<void> {
+  const menuOpen = await page.evaluate(() => !!document.querySelector('#mapbutton_menu.hidden'));
+  if (!menuOpen) await page.click('#mapbutton_menu button');
+  await page.click(`#mapbutton_${id} button`);
+  // The press lock keeps a second press within 500 ms from counting.
+  await page.waitForTimeout(550);
+}
+
+const title3d = (page: Page): Promise<string> =>
+  page.evaluate(() => document.querySelector<HTMLButtonElement>('#mapbutton_3d button')!.title);
+
+/** The state codes of the address or a share link. */
+function stateCodes(link: string): string {
+  const data = new URL(link, 'http://x/').searchParams.get('data') ?? '';
+  return data.startsWith('$') ? Buffer.from(data.slice(1), 'base64').toString('latin1') : data;
+}
+
+/** Puts the camera straight above a place, looking down, at the height of a zoom level there. */
+function lookDownAt(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
+  const height = cameraHeightForZoom(zoom, (lat * Math.PI) / 180);
+  return page.evaluate(
+    ([la, ln, h]) => {
+      const { Cartesian3 } = window.Cesium!;
+      window.__scene().camera.setView({
+        destination: Cartesian3.fromDegrees(ln, la, h),
+        orientation: { heading: 0, pitch: -Math.PI / 2, roll: 0 },
+      });
+    },
+    [lat, lng, height] as const,
+  );
+}
+
+function linkPlace(link: string): { lat: number; lng: number; zoom: number } {
+  const key = /@(-?[\d.]+),(-?[\d.]+),([\d.]+)z/.exec(decodeURIComponent(link));
+  if (!key) throw new Error(`no position key in ${link}`);
+  return { lat: Number(key[1]), lng: Number(key[2]), zoom: Number(key[3]) };
+}
+
+function cameraPlace(page: Page) {
+  return page.evaluate(() => {
+    const at = window.__scene().camera.positionCartographic;
+    return { lat: (at.latitude * 180) / Math.PI, lng: (at.longitude * 180) / Math.PI, height: at.height };
+  });
+}
+
+describe('the globe on demand', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe('switched on from a flat start', () => {
+    let opened: OpenedPage;
+    let failures: string[];
+    beforeAll(async () => {
+      opened = await openWith(browser, 'html/en/index.html?@30,10,5z&data=mf', () => {
+        window.addEventListener('DOMContentLoaded', () => {
+          window.QMap.map!.once('rendercomplete', () => document.body.setAttribute('data-rendered', ''));
+        });
+      });
+      failures = watchFailures(opened);
+    });
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    it('loads nothing of the globe while the map stays flat', async () => {
+      const { page, requests } = opened;
+      await page.waitForSelector('body[data-rendered]');
+      await page.waitForTimeout(1000);
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url) || KIT_FILE.test(url))).toEqual([]);
+      expect(await page.evaluate(() => [typeof window.Cesium, typeof window.CESIUM_BASE_URL])).toEqual(['undefined', 'undefined']);
+      expect(await title3d(page)).toBe('3D');
+    });
+
+    it('fetches the module once at the first press and builds one globe for two requests, at the flat map place', async () => {
+      const { page, requests } = opened;
+      await page.click('#mapbutton_menu button');
+      await page.click('#mapbutton_3d button');
+      // A second request while the module is on its way.
+      await page.evaluate(() => window.QMap.toggle3D());
+      await waitForGlobe(page);
+      await page.waitForTimeout(500);
+
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
+      const state = await page.evaluate(() => ({
+        globeCanvases: document.querySelectorAll('.ol-viewport > div > canvas').length,
+        lift: document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon')!.style.zIndex,
+        nightAlphas: Array.from({ length: window.__scene().imageryLayers.length }, (_, i) => window.__scene().imageryLayers.get(i) as unknown as Tagged)
+          .filter((layer) => layer.type === 'night')
+          .map((layer) => layer.nightAlpha),
+        lighting: window.__scene().globe.enableLighting,
+        moonRadius: window.__scene().moon?.ellipsoid.radii.x,
+        threeDOn: document.getElementById('mapbutton_3d')!.classList.contains('enabled'),
+      }));
+      expect(state).toEqual({
+        globeCanvases: 1,
+        lift: '3',
+        nightAlphas: [NIGHT_SIDE_OPAQUE],
+        lighting: true,
+        moonRadius: 8_687_000,
+        threeDOn: true,
+      });
+      const at = await cameraPlace(page);
+      expect(at.lat).toBeCloseTo(30, 3);
+      expect(at.lng).toBeCloseTo(10, 3);
+      // The flat view keeps the zoom the globe opened at.
+      expect(await page.evaluate(() => window.QMap.view!.getZoom())).toBeCloseTo(5, 1);
+      expect(await title3d(page)).toBe('3D');
+
+      await waitForGlobeTiles(page);
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon')!.style.zIndex)).toBe('0');
+      const kitBase = new URL('../../js/cesium/', pageUrl('html/en/index.html')).href;
+      expect(requests).toContain(`${kitBase}Assets/Textures/SkyBox/tycho2t3_80_px.webp`);
+      expect(requests).toContain(`${kitBase}Assets/Textures/moonSmall.webp`);
+      expect(requests.filter((url) => UNSHIPPED.test(url))).toEqual([]);
+      // The toolbox stays above the globe, so the 3-D button can be pressed again.
+      const onTop = await page.evaluate(() => {
+        const push = document.querySelector<HTMLElement>('#mapbutton_3d button')!;
+        const box = push.getBoundingClientRect();
+        return push.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      });
+      expect(onTop).toBe(true);
+      expectNoFailures(opened, failures);
+    });
+
+    it('puts a camera below the zoom-12 height back to zoom 11.99 within 3 s', async () => {
+      const { page } = opened;
+      const elapsed = await page.evaluate(async () => {
+        const scene = window.__scene();
+        const { Cartesian3 } = window.Cesium!;
+        const start = performance.now();
+        scene.camera.position = Cartesian3.fromDegrees(10, 0, 30_000);
+        await new Promise<void>((resolve, reject) => {
+          const check = (): void => {
+            if (Math.abs(scene.camera.positionCartographic.height - 39_407.97) < 1) resolve();
+            else if (performance.now() - start > 3000) reject(new Error(`still at ${scene.camera.positionCartographic.height} m`));
+            else requestAnimationFrame(check);
+          };
+          check();
+        });
+        return performance.now() - start;
+      });
+      expect(elapsed).toBeLessThan(3000);
+      const at = await cameraPlace(page);
+      expect(at.lat).toBeCloseTo(0, 6);
+      expect(at.lng).toBeCloseTo(10, 6);
+      expect(await page.evaluate(() => window.__controller().getCameraHeightForZoom(12))).toBeCloseTo(39_135.76, 2);
+    });
+
+    it('writes "me" into the address while the globe shows, with a zoom that follows the camera', async () => {
+      const { page } = opened;
+      const linkAfterMove = async (zoom: number): Promise<string> => {
+        const before = await page.evaluate(() => location.href);
+        await lookDownAt(page, 20, 15, zoom);
+        await page.waitForFunction((old) => location.href !== old, before, { timeout: 10_000 });
+        // The last of the moves' syncs.
+        await page.waitForTimeout(800);
+        return page.evaluate(() => location.href);
+      };
+      const far = await linkAfterMove(4);
+      const near = await linkAfterMove(7);
+      for (const link of [far, near]) {
+        expect(stateCodes(link).startsWith('me')).toBe(true);
+        expect(Math.abs(linkPlace(link).lat - 20)).toBeLessThan(PLACE_TOLERANCE);
+        expect(Math.abs(linkPlace(link).lng - 15)).toBeLessThan(PLACE_TOLERANCE);
+      }
+      // Heights eight times apart: three zoom levels.
+      expect(linkPlace(near).zoom - linkPlace(far).zoom).toBeCloseTo(3, 1);
+    });
+
+    it('goes back to the flat map at the same place, and to the globe again without a new load', async () => {
+      const { page, requests } = opened;
+      await lookDownAt(page, 20, 15, 6);
+      await page.waitForTimeout(500);
+      const on = await cameraPlace(page);
+      await pressToolButton(page, '3d');
+      expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(false);
+      const flat = await page.evaluate(() => {
+        const view = window.QMap.view!;
+        const [x, y] = view.getCenter()!;
+        const lng = (x / 20037508.342789244) * 180;
+        const lat = (Math.atan(Math.exp((y / 20037508.342789244) * Math.PI)) * 360) / Math.PI - 90;
+        return { lat, lng, dayNightShown: window.QMap.map!.getLayers().getArray().some((l) => l.get('layerId') === 'daynight' && l.getVisible()) };
+      });
+      expect(Math.abs(flat.lat - on.lat)).toBeLessThan(PLACE_TOLERANCE);
+      expect(Math.abs(flat.lng - on.lng)).toBeLessThan(PLACE_TOLERANCE);
+      expect(flat.dayNightShown).toBe(true);
+      expect(await title3d(page)).toBe('2D');
+      await page.waitForTimeout(800);
+      expect(stateCodes(await page.evaluate(() => location.href)).startsWith('mf')).toBe(true);
+
+      await pressToolButton(page, '3d');
+      await waitForGlobe(page);
+      expect(await title3d(page)).toBe('3D');
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
+      expect(await page.evaluate(() => document.querySelectorAll('.ol-viewport > div > canvas').length)).toBe(1);
+      await page.waitForTimeout(1000);
+      expectNoFailures(opened, failures);
+    });
+  });
+
+  describe('a start with "me"', () => {
+    let opened: OpenedPage;
+    let failures: string[];
+    beforeAll(async () => {
+      opened = await openWith(
+        browser,
+        'html/en/index.html?@45,5,4z&data=me',
+        () => {
+          // Record the map element's visibility at the host's page-ready call and at every change.
+          const bridge = window.Android as unknown as Record<string, () => unknown>;
+          const finished = bridge.onPageFinished;
+          bridge.onPageFinished = () => {
+            window.__finishedWith = {
+              mapVisibility: document.getElementById('map_canvas')!.style.visibility,
+              globe: !!window.QMap.map3d,
+            };
+            return finished();
+          };
+          window.__visibilityLog = [{ visibility: '', globeShown: false }];
+          new MutationObserver(() => {
+            const element = document.getElementById('map_canvas');
+            const log = window.__visibilityLog!;
+            const visibility = element?.style.visibility ?? '';
+            if (element && log[log.length - 1]?.visibility !== visibility) {
+              log.push({ visibility, globeShown: !!window.QMap?.is3DEnabled() });
+            }
+          }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+        },
+        { android: true },
+      );
+      failures = watchFailures(opened);
+    });
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    it('tells the host first, then shows the globe at the start place before the map element', async () => {
+      const { page } = opened;
+      await waitForGlobe(page);
+      expect(await page.evaluate(() => window.__finishedWith)).toEqual({ mapVisibility: 'hidden', globe: false });
+      expect(await page.evaluate(() => window.__visibilityLog)).toEqual([
+        { visibility: '', globeShown: false },
+        { visibility: 'hidden', globeShown: false },
+        { visibility: 'visible', globeShown: true },
+      ]);
+      const at = await cameraPlace(page);
+      expect(at.lat).toBeCloseTo(45, 3);
+      expect(at.lng).toBeCloseTo(5, 3);
+      expect(await title3d(page)).toBe('2D');
+    });
+
+    it('ends the map-wide loading indicator once the globe has its tiles', async () => {
+      const { page } = opened;
+      await waitForGlobeTiles(page);
+      await page.waitForFunction(() => getComputedStyle(document.getElementById('loadingicon')!).display === 'none', null, {
+        timeout: 5000,
+      });
+    });
+
+    it('hands the host share links with "me", and titles the 3-D button by the refresh rule', async () => {
+      const { page } = opened;
+      const sent = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
+      await lookDownAt(page, 45, 6, 5);
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', sent + 1);
+      await page.waitForTimeout(800);
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).slice(-1) as [string, string][];
+      expect(link).toMatch(/^https:\/\/orvanel\.app\/nightmap\/\?@/);
+      expect(stateCodes(link).startsWith('me')).toBe(true);
+      expect(Math.abs(linkPlace(link).lat - 45)).toBeLessThan(PLACE_TOLERANCE);
+      expect(Math.abs(linkPlace(link).lng - 6)).toBeLessThan(PLACE_TOLERANCE);
+
+      await pressToolButton(page, '3d');
+      expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(false);
+      expect(await title3d(page)).toBe('2D');
+      await pressToolButton(page, '3d');
+      expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(true);
+      expect(await title3d(page)).toBe('3D');
+      expect(await androidCalls(page, 'onToolSelected')).toEqual([
+        ['onToolSelected', '3d'],
+        ['onToolSelected', '3d'],
+      ]);
+      await page.waitForTimeout(1000);
+      expectNoFailures(opened, failures);
+    });
+  });
+
+  it('shades the satellite imagery on the night side only while day/night is on', async () => {
+    // Online, so that the satellite layer exists: the pages themselves always run offline.
+    const opened = await openWith(
+      browser,
+      'html/en/index.html?@10,20,4z&data=' + encodeURIComponent(`$${Buffer.from('mels').toString('base64')}`),
+      () => {
+        Object.defineProperty(window, 'usingOfflineAssets', { get: () => false, set: () => undefined, configurable: true });
+      },
+    );
+    const failures = watchFailures(opened);
+    try {
+      const { page } = opened;
+      await waitForGlobe(page);
+      const alphas = () =>
+        page.evaluate(() => {
+          const imagery = window.__scene().imageryLayers;
+          const byType: Record<string, number[]> = {};
+          for (let i = 0; i < imagery.length; i += 1) {
+            const layer = imagery.get(i) as unknown as Tagged;
+            (byType[layer.type ?? 'none'] ??= []).push(layer.nightAlpha);
+          }
+          return byType;
+        });
+      const on = await alphas();
+      expect(on.day).toEqual([0.2]);
+      expect(on.night).toEqual([NIGHT_SIDE_OPAQUE]);
+      expect(on.data).toEqual([1]);
+      expect(on.none.every((alpha) => alpha === 1)).toBe(true);
+
+      await pressToolButton(page, 'daynight');
+      const off = await alphas();
+      expect(off).toEqual({ ...on, day: [NIGHT_SIDE_OPAQUE] });
+      await pressToolButton(page, 'daynight');
+      expect(await alphas()).toEqual(on);
+      expectNoFailures(opened, failures);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('never starts the leanback page on the globe', async () => {
+    const opened = await openPage(browser, 'html/en/leanback.html?data=me', { android: true });
+    try {
+      const { page, requests } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await page.waitForTimeout(1500);
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url) || KIT_FILE.test(url))).toEqual([]);
+      expect(
+        await page.evaluate(() => ({
+          startAs3D: window.QMap_config.START_AS_3D,
+          visibility: document.getElementById('map_canvas')!.style.visibility,
+          viewAttached: window.QMap.map!.getView() === window.QMap.view,
+        })),
+      ).toEqual({ startAs3D: false, visibility: '', viewAttached: true });
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('leaves a working flat map when the 3-D module does not arrive, and asks again at the next press', async () => {
+    const opened = await openPage(browser, 'html/en/index.html?@40,-3,4z&data=me', {
+      routes: [{ match: GLOBE_CHUNK, status: 404, contentType: 'text/plain', body: 'gone' }],
+    });
+    try {
+      const { page, requests } = opened;
+      await page.waitForFunction(() => document.getElementById('map_canvas')!.style.visibility === 'visible', null, {
+        timeout: 10_000,
+      });
+      await page.evaluate(
+        () => new Promise<void>((resolve) => window.QMap.map!.once('rendercomplete', () => resolve())),
+      );
+      expect(
+        await page.evaluate(() => ({
+          globe: !!window.QMap.map3d,
+          viewAttached: window.QMap.map!.getView() === window.QMap.view,
+          center: window.QMap.view!.getCenter()!.map(Math.round),
+          threeDOn: document.getElementById('mapbutton_3d')!.classList.contains('enabled'),
+          drawn: document.querySelectorAll('.ol-layer canvas').length > 0,
+        })),
+      ).toEqual({
+        globe: false,
+        viewAttached: true,
+        center: [-333958, 4865942],
+        threeDOn: false,
+        drawn: true,
+      });
+      const asked = requests.filter((url) => GLOBE_CHUNK.test(url)).length;
+      expect(asked).toBeGreaterThan(0);
+      await pressToolButton(page, '3d');
+      await page.waitForTimeout(500);
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url)).length).toBeGreaterThan(asked);
+      expect(await page.evaluate(() => [!!window.QMap.map3d, window.QMap.is3DEnabled()])).toEqual([false, false]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
