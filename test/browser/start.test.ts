@@ -208,19 +208,30 @@ describe('day/night terminator', () => {
           getVisible(): boolean;
           getOpacity(): number;
           getMaxZoom(): number;
-          getSource(): { getFeatures(): unknown[] };
+          getSource(): { getFeatures(): unknown[]; getTileUrlFunction(): (c: number[]) => string };
         }>;
         const index = layers.findIndex((l) => l.get('layerId') === 'daynight');
         const day = layers[index];
         return day && {
-          aboveNight: index > 0,
+          // Night imagery, the two label layers, the terminator, the clouds on top.
+          index,
+          count: layers.length,
+          base: layers[0].getSource().getTileUrlFunction()([2, 1, 1]),
           visible: day.getVisible(),
           opacity: day.getOpacity(),
           maxZoom: day.getMaxZoom(),
           features: day.getSource().getFeatures().length,
         };
       });
-      expect(layer).toEqual({ aboveNight: true, visible: true, opacity: 0.5, maxZoom: 4, features: 1 });
+      expect(layer).toEqual({
+        index: 3,
+        count: 5,
+        base: '../../nightmap/nightmap2012/2/1/2.webp',
+        visible: true,
+        opacity: 0.5,
+        maxZoom: 4,
+        features: 1,
+      });
 
       // Only the terminator draws: over the map element's own colour the shading is exact.
       await renderAfter(page, `
