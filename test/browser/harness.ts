@@ -47,6 +47,8 @@ export interface LocalRoute {
 export interface OpenOptions {
   android?: boolean | AndroidSetup;
   viewport?: { width: number; height: number };
+  /** A touch screen: taps give touch events followed by the click. */
+  hasTouch?: boolean;
   /** Checked before the default rules, for every request (loopback too). */
   routes?: readonly LocalRoute[];
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle' | 'commit';
@@ -141,7 +143,10 @@ function installAndroid(setup: AndroidSetup): void {
 }
 
 export async function openPage(browser: Browser, path: string, options: OpenOptions = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1024, height: 640 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1024, height: 640 },
+    hasTouch: options.hasTouch ?? false,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleErrors: string[] = [];

@@ -8,20 +8,25 @@ import { linkCodes, openToolbox, shownIds, toolbox, waitForClosedToolbox } from 
 
 const FLAT = '/html/en/index.html?data=mf';
 
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
 describe('toolbox on the offline normal page', () => {
-  let browser: Browser;
   let opened: OpenedPage;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     opened = await openPage(browser, FLAT, { android: { getMarginTop: 30, getMarginBottom: 48 } });
     page = opened.page;
     await waitForClosedToolbox(page);
   });
   afterAll(async () => {
     await opened?.close();
-    await browser?.close();
   });
 
   it('holds the default buttons with the counter-rule tab indexes; the connection rule leaves menu, 3d and daynight', async () => {
@@ -175,5 +180,37 @@ describe('toolbox on the offline normal page', () => {
     const [top, updates] = await after();
     expect(top).toBe('28px');
     expect(updates).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('toolbox on a touch screen', () => {
+  let opened: OpenedPage;
+
+  beforeAll(async () => {
+    opened = await openPage(browser, FLAT, { android: true, hasTouch: true });
+    await waitForClosedToolbox(opened.page);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+
+  it('one tap (its touch start and the click after it) opens the toolbox once and switches day/night once', async () => {
+    const { page } = opened;
+    await page.evaluate(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      for (const type of ['touchstart', 'click'])
+        document.getElementById('mapbutton_daynight')!.addEventListener(type, () => w.__seen.push(type), true);
+    });
+    await page.tap('#mapbutton_menu > button');
+    await page.waitForTimeout(550);
+    expect(await page.evaluate(() => document.getElementById('mapbutton_menu')!.classList.contains('hidden'))).toBe(true);
+
+    await page.tap('#mapbutton_daynight > button');
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['touchstart', 'click']);
+    expect((await toolbox(page)).find((b) => b.id === 'daynight')!.lit).toBe(false);
+    expect(await androidCalls(page, 'onToolSelected')).toEqual([['onToolSelected', 'daynight']]);
+    expect(opened.errors).toEqual([]);
   });
 });
