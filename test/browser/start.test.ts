@@ -256,6 +256,53 @@ describe('day/night terminator', () => {
   });
 });
 
+describe('terminator refresh', () => {
+  it('rebuilds the night side for the current time every five minutes', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@0,0,2z&data=mf', { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      const start = Date.parse('2026-03-20T12:00:00Z');
+      // The clock must be in place before the page's timers are: reload under it.
+      await page.clock.install({ time: start });
+      await page.reload();
+      await waitForAndroidCall(page, 'onPageFinished');
+      const terminator = () =>
+        page.evaluate(() => {
+          const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight') as unknown as {
+            getSource(): { get(k: string): Date; getFeatures(): Array<{ getGeometry(): { getCoordinates(): number[][][] } }> };
+          };
+          const source = layer.getSource();
+          const feature = source.getFeatures()[0];
+          return { time: source.get('time').getTime(), ring: feature ? JSON.stringify(feature.getGeometry().getCoordinates()) : '' };
+        });
+      const first = await terminator();
+      expect(first.time - start).toBeLessThan(60_000);
+      expect(first.ring).not.toBe('');
+
+      // The timer started with the source; a little real time has passed since.
+      await page.clock.fastForward(290_000);
+      expect((await terminator()).time).toBe(first.time);
+
+      await page.clock.fastForward(20_000);
+      const later = await terminator();
+      expect(later.time - first.time).toBeGreaterThanOrEqual(300_000);
+      expect(later.time - first.time).toBeLessThan(360_000);
+      // The source reads the new polygon at the next render.
+      await page.waitForFunction((old) => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight') as unknown as {
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getCoordinates(): number[][][] } }> };
+        };
+        const feature = layer.getSource().getFeatures()[0];
+        return !!feature && JSON.stringify(feature.getGeometry().getCoordinates()) !== old;
+      }, first.ring);
+      expect(await terminator()).toMatchObject({ time: later.time });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('the start chunk of a flat start', () => {
   const markers = [
     { what: 'Cesium', text: 'Cartesian3' },
