@@ -17,6 +17,7 @@ import { mapElement } from '../core/qmap';
 import { catalogue, watchTileLoads } from '../core/catalogue';
 import { isButtonOn } from '../core/button-registry';
 import { setDayNight2D } from '../overlays/daynight';
+import { hasPointer, isTouchDevice } from '../core/device';
 import type { GlobeKit } from './index';
 import { cameraHeightForZoom, zoomForCameraHeight } from './camera';
 
@@ -28,6 +29,8 @@ export const MAX_ZOOM = 12;
 export const GUARD_WINDOW_MS = 3_000;
 export const LOADING_LIFT_MS = 15_000;
 export const MOON_SCALE = 5;
+/** Seconds of clock time after which a globe at rest is drawn again, so the sun's shading moves on. */
+export const IDLE_REDRAW_S = 60;
 const SKY_FACES = { positiveX: 'px', negativeX: 'mx', positiveY: 'py', negativeY: 'my', positiveZ: 'pz', negativeZ: 'mz' };
 
 type DayNightType = 'night' | 'day' | 'data';
@@ -76,6 +79,11 @@ function createSynchronizers(map: OlMap, globeScene: Scene) {
   ] as unknown as ReturnType<NonNullable<ConstructorParameters<typeof OLCesium>[0]['createSynchronizers']>>;
 }
 
+/** Phones and TVs, where drawing a still globe every frame costs battery and heat for nothing. */
+export function drawsOnChangeOnly(): boolean {
+  return isTouchDevice || !hasPointer || QMap_config.leanback;
+}
+
 const guard = {
   recent: false,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -120,6 +128,12 @@ export const globeController = {
     const controls = map.getOverlayContainerStopEvent() as HTMLElement | undefined;
     if (controls) controls.style.zIndex = '1';
     const globeScene = ol3d.getCesiumScene();
+    if (drawsOnChangeOnly()) {
+      // Phones and TVs: a globe at rest is not redrawn every frame. Camera moves,
+      // tile loads and 2-D layer changes still draw at once.
+      ol3d.enableAutoRenderLoop();
+      globeScene.maximumRenderTimeChange = IDLE_REDRAW_S;
+    }
     // Without a listener a failed frame only leaves the globe black.
     globeScene.renderError.addEventListener((_scene: Scene, error: unknown) =>
       console.error(`globe render error: ${(error as { message?: string } | undefined)?.message ?? String(error)}`),

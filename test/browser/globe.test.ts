@@ -77,12 +77,12 @@ async function waitForGlobeTiles(page: Page): Promise<void> {
 }
 
 /** Presses a toolbox button the way a user does: the menu opens the toolbox first. */
-async function pressToolButton(page: Page, id: string): Promise<void> {
-  const menuOpen = await page.evaluate(() => !!document.querySelector('#mapbutton_menu.hidden'));
-  if (!menuOpen) await page.click('#mapbutton_menu button');
+async function pressToolButton(page: Page, id: string, settle = true): Promise<void> {
+  const closed = await page.evaluate((button) => document.getElementById(`mapbutton_${button}`)!.classList.contains('hidden'), id);
+  if (closed) await page.click('#mapbutton_menu button');
   await page.click(`#mapbutton_${id} button`);
   // The press lock keeps a second press within 500 ms from counting.
-  await page.waitForTimeout(550);
+  if (settle) await page.waitForTimeout(550);
 }
 
 const title3d = (page: Page): Promise<string> =>
@@ -157,8 +157,7 @@ describe('the globe on demand', () => {
 
     it('fetches the module once at the first press and builds one globe for two requests, at the flat map place', async () => {
       const { page, requests } = opened;
-      await page.click('#mapbutton_menu button');
-      await page.click('#mapbutton_3d button');
+      await pressToolButton(page, '3d', false);
       // A second request while the module is on its way.
       await page.evaluate(() => window.QMap.toggle3D());
       await waitForGlobe(page);
@@ -172,6 +171,7 @@ describe('the globe on demand', () => {
           .filter((layer) => layer.type === 'night')
           .map((layer) => layer.nightAlpha),
         lighting: window.__scene().globe.enableLighting,
+        everyFrame: !window.__scene().requestRenderMode,
         moonRadius: window.__scene().moon?.ellipsoid.radii.x,
         threeDOn: document.getElementById('mapbutton_3d')!.classList.contains('enabled'),
       }));
@@ -180,6 +180,7 @@ describe('the globe on demand', () => {
         lift: '3',
         nightAlphas: [NIGHT_SIDE_OPAQUE],
         lighting: true,
+        everyFrame: true,
         moonRadius: 8_687_000,
         threeDOn: true,
       });
@@ -368,13 +369,15 @@ describe('the globe on demand', () => {
     });
   });
 
-  it('shades the satellite imagery on the night side only while day/night is on', async () => {
-    // Online, so that the satellite layer exists: the pages themselves always run offline.
+  it('on a phone draws only on change, and shades the satellite imagery on the night side only while day/night is on', async () => {
+    // Online, so that the satellite layer exists (the pages themselves always run
+    // offline), and with a touch screen.
     const opened = await openWith(
       browser,
       'html/en/index.html?@10,20,4z&data=' + encodeURIComponent(`$${Buffer.from('mels').toString('base64')}`),
       () => {
         Object.defineProperty(window, 'usingOfflineAssets', { get: () => false, set: () => undefined, configurable: true });
+        Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => 5, configurable: true });
       },
     );
     const failures = watchFailures(opened);
@@ -391,6 +394,7 @@ describe('the globe on demand', () => {
           }
           return byType;
         });
+      expect(await page.evaluate(() => window.__scene().requestRenderMode)).toBe(true);
       const on = await alphas();
       expect(on.day).toEqual([0.2]);
       expect(on.night).toEqual([NIGHT_SIDE_OPAQUE]);
@@ -402,6 +406,14 @@ describe('the globe on demand', () => {
       expect(off).toEqual({ ...on, day: [NIGHT_SIDE_OPAQUE] });
       await pressToolButton(page, 'daynight');
       expect(await alphas()).toEqual(on);
+
+      // Drawn on change only, the maximum zoom still holds.
+      await page.evaluate(() => {
+        window.__scene().camera.position = window.Cesium!.Cartesian3.fromDegrees(20, 0, 30_000);
+      });
+      await page.waitForFunction(() => Math.abs(window.__scene().camera.positionCartographic.height - 39_407.97) < 1, null, {
+        timeout: 3000,
+      });
       expectNoFailures(opened, failures);
     } finally {
       await opened.close();
