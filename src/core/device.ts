@@ -9,13 +9,15 @@ export const hasPointer: boolean =
     ? !window.matchMedia('(pointer: none)').matches
     : true;
 
-export const screenSize = { height: 0, width: 0 };
+// The page's client size as last read; 0 until the first read.
+export let screenHeight = 0;
+export let screenWidth = 0;
 
 export function readScreenSize(): number {
   const root = document.documentElement;
-  screenSize.height = root.clientHeight;
-  screenSize.width = root.clientWidth;
-  return screenSize.width;
+  screenHeight = root.clientHeight;
+  screenWidth = root.clientWidth;
+  return screenWidth;
 }
 
 export function isOnline(): boolean {

@@ -5,7 +5,7 @@ import type { QMapType } from './qmap-types';
 import { QMap_config } from './settings';
 import { buttonRegistry } from './button-registry';
 import { catalogue } from './catalogue';
-import { isOnline, readScreenSize, screenSize } from './device';
+import { isOnline, readScreenSize, screenHeight, screenWidth } from './device';
 import { getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from './margins';
 
 export const SEARCH_CONTROL_ID = 'search-control';
@@ -109,7 +109,8 @@ export function layoutControls(): void {
 /** Sizes the map element to the page when the page's size has changed since the last fit. */
 export function fitMapToWindow(qmap: QMapType): void {
   readScreenSize();
-  const { height, width } = screenSize;
+  const height = screenHeight;
+  const width = screenWidth;
   if (height === layoutState.appliedHeight && width === layoutState.appliedWidth) return;
   layoutState.appliedHeight = height;
   layoutState.appliedWidth = width;
