@@ -31,7 +31,7 @@ describe('the two pages', () => {
     it('head: language, character set, viewport, robots, title', () => {
       expect(doc.documentElement.lang).toBe('en');
       expect(doc.querySelector('meta[charset]')?.getAttribute('charset')).toBe('UTF-8');
-      expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toContain(
+      expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe(
         'initial-scale=1.0, user-scalable=no',
       );
       expect(doc.querySelector('meta[name=robots]')?.getAttribute('content')).toBe('noindex');
