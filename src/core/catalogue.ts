@@ -140,7 +140,7 @@ export function buildLayerCatalogue(qmap: QMapType): void {
   }
   if (cfg.SHOWROADMAP) {
     const roadmap = new TileLayer({
-      source: new OSM(),
+      source: new OSM({ url: services.roadmapUrl }),
       opacity: 0.4,
       visible: cfg.initialLayer === 'roadmap' || cfg.initialLayer === 'lightpollution',
     });
