@@ -109,6 +109,9 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
     zoom: qmap.zoomInicial,
     projection,
     multiWorld: false,
+    // One world, bounded by its centre only: every position that the page address or the
+    // globe camera names is kept as it is, and zoom 2 stays reachable on wide windows (the
+    // kit's own single-world bound stops zooming out before the world fills the window).
     extent: [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244],
     constrainOnlyCenter: true,
   });
@@ -169,4 +172,5 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
 
   installTouchGuard();
   qmap.onPageFinished();
+  // Last comes the guided tour, offered once; it joins here with the tour itself.
 }
