@@ -84,4 +84,25 @@ describe('page fixes', () => {
     expect(box.innerHTML).toBe('Please, no blockers.<br>Thanks');
     expect([box.style.paddingTop, box.style.paddingBottom]).toEqual(['0.25em', '0.5em']);
   });
+
+  it.each([
+    [0, true],
+    [2.9, true],
+    [3, false],
+    [90, false],
+  ])('a probe box %d px high gets the notice: %s', (height, filled) => {
+    window.lang = { ADSENSE_CHECK: 'notice' };
+    document.body.innerHTML = '<div id="adsensecheck"><ins>ad</ins></div>';
+    const box = document.getElementById('adsensecheck')!;
+    box.getBoundingClientRect = () => ({ height }) as DOMRect;
+    checkAdBlock();
+    expect(box.innerHTML).toBe(filled ? 'notice' : '<ins>ad</ins>');
+    expect(box.style.fontSize).toBe(filled ? 'inherit' : '');
+  });
+
+  it('a page without the probe box is left alone', () => {
+    document.body.innerHTML = '<p>x</p>';
+    expect(() => checkAdBlock()).not.toThrow();
+    expect(document.body.innerHTML).toBe('<p>x</p>');
+  });
 });
