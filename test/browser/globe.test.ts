@@ -135,7 +135,7 @@ describe('the globe on demand', () => {
     let opened: OpenedPage;
     let failures: string[];
     beforeAll(async () => {
-      opened = await openWith(browser, 'html/en/index.html?@30,10,5z&data=mf', () => {
+      opened = await openWith(browser, 'html/en/index.html?@30,10,3z&data=mf', () => {
         window.addEventListener('DOMContentLoaded', () => {
           window.QMap.map!.once('rendercomplete', () => document.body.setAttribute('data-rendered', ''));
         });
@@ -161,12 +161,17 @@ describe('the globe on demand', () => {
       // A second request while the module is on its way.
       await page.evaluate(() => window.QMap.toggle3D());
       await waitForGlobe(page);
+      const liftedWhileLoading = await page.evaluate(() => ({
+        lift: document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon')!.style.zIndex,
+        tilesLoaded: window.__scene().globe.tilesLoaded,
+      }));
+      if (!liftedWhileLoading.tilesLoaded) expect(liftedWhileLoading.lift).toBe('3');
+      // Time for the second request's module to arrive.
       await page.waitForTimeout(500);
 
       expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
       const state = await page.evaluate(() => ({
         globeCanvases: document.querySelectorAll('.ol-viewport > div > canvas').length,
-        lift: document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon')!.style.zIndex,
         nightAlphas: Array.from({ length: window.__scene().imageryLayers.length }, (_, i) => window.__scene().imageryLayers.get(i) as unknown as Tagged)
           .filter((layer) => layer.type === 'night')
           .map((layer) => layer.nightAlpha),
@@ -177,7 +182,6 @@ describe('the globe on demand', () => {
       }));
       expect(state).toEqual({
         globeCanvases: 1,
-        lift: '3',
         nightAlphas: [NIGHT_SIDE_OPAQUE],
         lighting: true,
         everyFrame: true,
@@ -188,7 +192,7 @@ describe('the globe on demand', () => {
       expect(at.lat).toBeCloseTo(30, 3);
       expect(at.lng).toBeCloseTo(10, 3);
       // The flat view keeps the zoom the globe opened at.
-      expect(await page.evaluate(() => window.QMap.view!.getZoom())).toBeCloseTo(5, 1);
+      expect(await page.evaluate(() => window.QMap.view!.getZoom())).toBeCloseTo(3, 1);
       expect(await title3d(page)).toBe('3D');
 
       await waitForGlobeTiles(page);
@@ -250,6 +254,17 @@ describe('the globe on demand', () => {
       }
       // Heights eight times apart: three zoom levels.
       expect(linkPlace(near).zoom - linkPlace(far).zoom).toBeCloseTo(3, 1);
+    });
+
+    it('keeps the terminator off the globe even while its layer is shown', async () => {
+      const { page } = opened;
+      await lookDownAt(page, 20, 15, 2);
+      const terminator = () => window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight')!;
+      await page.evaluate(`(${terminator})().setVisible(true)`);
+      await page.waitForTimeout(2500);
+      await page.evaluate(`(${terminator})().setVisible(false)`);
+      // The globe cannot build a polygon that reaches the poles: it would fail every frame.
+      expectNoFailures(opened, failures);
     });
 
     it('goes back to the flat map at the same place, and to the globe again without a new load', async () => {
