@@ -86,14 +86,14 @@ export const QMap: QMapType = {
       fallBackTo2D(this);
       return;
     }
-    load().then(
-      (mod) => {
+    // A globe that cannot be built (no WebGL context, a kit error) counts as a failed load.
+    load()
+      .then((mod) => {
         this.globeController = mod.globeController;
         mod.globeController.toggle3D(this, true);
         refreshAfter3DToggle(this);
-      },
-      () => fallBackTo2D(this),
-    );
+      })
+      .catch(() => fallBackTo2D(this));
   },
 
   is3DEnabledOrBeingEnabled() {

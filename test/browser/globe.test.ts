@@ -454,6 +454,34 @@ describe('the globe on demand', () => {
     }
   });
 
+  it('stays on a working flat map when the globe cannot get a drawing context', async () => {
+    const opened = await openPage(browser, 'html/en/index.html?@40,-3,4z&data=mf');
+    try {
+      const { page } = opened;
+      await page.waitForFunction(() => document.getElementById('loadingicon')!.style.display === 'none');
+      await page.evaluate(() => {
+        const getContext = HTMLCanvasElement.prototype.getContext;
+        HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+          return /webgl/.test(kind) ? null : getContext.call(this, kind as '2d', ...(rest as []));
+        } as typeof getContext;
+      });
+      await pressToolButton(page, '3d');
+      await page.waitForFunction(() => !document.getElementById('mapbutton_3d')!.classList.contains('enabled'), null, {
+        timeout: 10_000,
+      });
+      expect(
+        await page.evaluate(() => ({
+          globe: window.QMap.is3DEnabled(),
+          hidden: document.getElementById('map_canvas')!.style.visibility === 'hidden',
+          layersShown: window.QMap.map!.getLayerGroup().getVisible(),
+        })),
+      ).toEqual({ globe: false, hidden: false, layersShown: true });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('leaves a working flat map when the 3-D module does not arrive, and asks again at the next press', async () => {
     const opened = await openPage(browser, 'html/en/index.html?@40,-3,4z&data=me', {
       routes: [{ match: GLOBE_CHUNK, status: 404, contentType: 'text/plain', body: 'gone' }],
