@@ -78,6 +78,8 @@ async function waitForGlobeTiles(page: Page): Promise<void> {
 
 /** Presses a toolbox button the way a user does: the menu opens the toolbox first. */
 async function pressToolButton(page: Page, id: string, settle = true): Promise<void> {
+  // The toolbox shows for its first 2 s and then closes by itself: press after that.
+  await page.waitForFunction(() => performance.now() > 3000);
   const closed = await page.evaluate((button) => document.getElementById(`mapbutton_${button}`)!.classList.contains('hidden'), id);
   if (closed) await page.click('#mapbutton_menu button');
   await page.click(`#mapbutton_${id} button`);
