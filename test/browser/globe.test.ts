@@ -22,6 +22,7 @@ declare global {
   interface Window {
     __finishedWith?: { mapVisibility: string; globe: boolean };
     __visibilityLog?: { visibility: string; globeShown: boolean }[];
+    __indicatorLog?: string[];
     __scene: () => ReturnType<OLCesium['getCesiumScene']>;
     __controller: () => typeof Controller;
   }
@@ -319,6 +320,7 @@ describe('the globe on demand', () => {
             return finished();
           };
           window.__visibilityLog = [{ visibility: '', globeShown: false }];
+          window.__indicatorLog = [];
           new MutationObserver(() => {
             const element = document.getElementById('map_canvas');
             const log = window.__visibilityLog!;
@@ -326,6 +328,9 @@ describe('the globe on demand', () => {
             if (element && log[log.length - 1]?.visibility !== visibility) {
               log.push({ visibility, globeShown: !!window.QMap?.is3DEnabled() });
             }
+            const indicator = document.getElementById('night2012_loadingimg')?.style.visibility;
+            const shown = window.__indicatorLog!;
+            if (indicator && shown[shown.length - 1] !== indicator) shown.push(indicator);
           }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
         },
         { android: true },
@@ -351,12 +356,14 @@ describe('the globe on demand', () => {
       expect(await title3d(page)).toBe('2D');
     });
 
-    it('ends the map-wide loading indicator once the globe has its tiles', async () => {
+    it('ends the map-wide loading indicator once the globe has its tiles, and drives the night layer indicator by its queue', async () => {
       const { page } = opened;
       await waitForGlobeTiles(page);
       await page.waitForFunction(() => getComputedStyle(document.getElementById('loadingicon')!).display === 'none', null, {
         timeout: 5000,
       });
+      const log = await page.evaluate(() => window.__indicatorLog!);
+      expect(log.slice(-2)).toEqual(['visible', 'hidden']);
     });
 
     it('hands the host share links with "me", and titles the 3-D button by the refresh rule', async () => {
