@@ -419,6 +419,8 @@ describe('the globe on demand', () => {
           return byType;
         });
       expect(await page.evaluate(() => window.__scene().requestRenderMode)).toBe(true);
+      // Drawn on change only, the globe still loads all its tiles.
+      await waitForGlobeTiles(page);
       const on = await alphas();
       expect(on.day).toEqual([0.2]);
       expect(on.night).toEqual([NIGHT_SIDE_OPAQUE]);
