@@ -100,9 +100,11 @@ function registerGroup(qmap: QMapType, group: LayerGroup): void {
   catalogue.nightLayers.push(group);
   watchLightPollutionLoads();
   if (qmap.map3d) watchLightPollutionLoads(qmap.map3d);
-  // Left visible at the bottom it would still load tiles under the night imagery
-  // and make the share link say light pollution.
-  if (!isLightPollutionChosen()) group.setVisible(false);
+  // Chosen away meanwhile: left visible under the night imagery it would still load
+  // tiles and make the share link say light pollution. Where no other night layer
+  // shows (a start on light pollution, then a day layer pressed), it stays the base.
+  const otherNightShown = catalogue.nightLayers.some((layer) => layer !== group && layer.getVisible());
+  if (!isLightPollutionChosen() && otherNightShown) group.setVisible(false);
   qmap.map?.getLayers().insertAt(0, group);
 }
 

@@ -169,6 +169,15 @@ describe('light-pollution group', () => {
       ['the light-pollution button is still on', () => pressable('lightpollution', true), true],
       ['another base layer was pressed meanwhile', () => pressable('lightpollution', false), false],
       [
+        // The night imagery was hidden from the start: the group is the only night base left.
+        'a day layer was pressed meanwhile on a start with light pollution',
+        () => {
+          pressable('lightpollution', false);
+          night.setVisible(false);
+        },
+        true,
+      ],
+      [
         'the globe suspended light pollution meanwhile',
         () => {
           pressable('lightpollution', true);
