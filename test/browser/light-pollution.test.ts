@@ -255,6 +255,16 @@ describe('light pollution at start with "l0"', () => {
     });
   });
 
+  it('repeats the world across the antimeridian', async () => {
+    // Centred on 180°: the eastern half of the world lies left of the middle, the western right of it.
+    await view(lp.page, 0, 180, 2);
+    const pixel = await screen(lp.page);
+    WORLD_BAND_VALUES.forEach((v, band) => {
+      const x = ((band + 4) % 8) * 128 + 64;
+      expectColour(pixel(x, H / 2), ramp(v), `value ${v} at x ${x}`);
+    });
+  });
+
   it('puts the group at the bottom of the map and says "l0" in the share link', async () => {
     const layers = await lp.page.evaluate(() =>
       window.QMap.map!.getLayers()
@@ -450,6 +460,37 @@ describe('the light-pollution button', () => {
       expect(lp.chunkRequests).toHaveLength(1);
       // No code and no file read again: the same group with its sources' caches.
       expect(lp.fetched.slice(opened)).toEqual([]);
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
+describe('a GeoTIFF chunk that does not arrive', () => {
+  it('changes nothing, and the next press loads it again and shows the group', async () => {
+    const lp = await open('@0,0,2z&data=mfd0', { online: true });
+    const { page, context } = lp;
+    try {
+      let failures = 1;
+      await context.route(CHUNK, (route) =>
+        failures-- > 0 ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+      );
+      await page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
+      const layersBefore = await page.evaluate(() => window.QMap.map!.getLayers().getLength());
+      await press(page, 'lightpollution');
+      await expect.poll(() => lp.chunkRequests.length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => window.QMap.map!.getLayers().getLength())).toBe(layersBefore);
+      // The button stays lit; choosing another base layer and back tries again.
+      await expect(page.locator('#mapbutton_lightpollution').getAttribute('class')).resolves.toContain('enabled');
+      await press(page, 'night2012');
+      await press(page, 'lightpollution');
+      await settle(page);
+      expect(lp.chunkRequests).toHaveLength(2);
+      const pixel = await screen(page);
+      const overRoadmap = ramp(WORLD_BAND_VALUES[5]).map((c) => 0.6 * c + 0.4 * 255);
+      expectColour(pixel(5 * 128 + 64, H / 2), overRoadmap, 'after the second press');
       expect(lp.errors).toEqual([]);
     } finally {
       await lp.close();
