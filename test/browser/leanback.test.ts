@@ -89,14 +89,27 @@ describe('leanback page', () => {
     expect(order).toEqual(['Zoom In', 'Zoom Out', 'Up', 'Left', 'Down', 'Right', 'Menu']);
   });
 
-  it('highlights the focused control for remote use', async () => {
-    await page.focus('.mapbutton_directional_up');
+  it('highlights the focused control for remote use, and the arrow that holds the focus', async () => {
+    // Moved there by keys, as a remote does.
+    await page.focus('.ol-zoom-out');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => {
       const s = getComputedStyle(document.getElementById('mapbutton_directional')!);
-      return [s.backgroundColor, s.outlineStyle, s.outlineWidth, s.outlineColor];
+      const arrow = (dir: string) => getComputedStyle(document.querySelector(`.mapbutton_directional_${dir}`)!).backgroundColor;
+      return {
+        pad: [s.backgroundColor, s.outlineStyle, s.outlineWidth, s.outlineColor],
+        left: arrow('left'),
+        up: arrow('up'),
+        zoomOnTop: Number(getComputedStyle(document.querySelector('.ol-zoom')!).zIndex) > 0,
+      };
     });
-    expect(focused).toEqual(['rgb(255, 255, 160)', 'solid', '8px', 'rgb(255, 255, 160)']);
-    await page.focus('#mapbutton_menu > button');
+    expect(focused.pad).toEqual(['rgb(255, 255, 160)', 'solid', '8px', 'rgb(255, 255, 160)']);
+    expect(focused.left).not.toBe(focused.up);
+    // The pad's frame reaches under the zoom control, never over its buttons.
+    expect(focused.zoomOnTop).toBe(true);
+    await page.focus('.mapbutton_directional_right');
+    await page.keyboard.press('Tab');
     const menu = await page.evaluate(() => {
       const s = getComputedStyle(document.getElementById('mapbutton_menu')!);
       return [s.outlineWidth, s.outlineColor, s.outlineOffset];
@@ -106,6 +119,21 @@ describe('leanback page', () => {
       () => getComputedStyle(document.getElementById('mapbutton_directional')!).outlineStyle,
     );
     expect(unfocused).toBe('none');
+  });
+
+  it('a press by the pointer focuses without lighting up: the menu keeps its own look', async () => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.click('#mapbutton_menu > button');
+    await page.mouse.move(600, 100);
+    const menu = await page.evaluate(() => {
+      const el = document.getElementById('mapbutton_menu')!;
+      const s = getComputedStyle(el);
+      return [document.activeElement === el.firstElementChild, s.outlineStyle, el.classList.contains('hidden')];
+    });
+    expect(menu).toEqual([true, 'none', true]);
+    // Close it again for the steps below.
+    await page.waitForTimeout(550);
+    await page.click('#mapbutton_menu > button');
   });
 
   it('one press of "up" moves the centre to the point 256 px above it; the select key on a focused arrow steps too', async () => {

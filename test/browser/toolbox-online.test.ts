@@ -76,6 +76,21 @@ describe('toolbox on a page that runs online', () => {
     expect(opened.errors).toEqual([]);
   });
 
+  it('marks a group with folded buttons by a "⌄" under its first one, gone while the pointer rests on it', async () => {
+    const marks = () =>
+      page.evaluate(() =>
+        ['night2012', 'satellite', 'lightpollution', 'aurora'].map(
+          (id) => getComputedStyle(document.getElementById(`mapbutton_${id}`)!, '::after').content,
+        ),
+      );
+    await page.mouse.move(500, 400);
+    expect(await marks()).toEqual(['"⌄"', '"⌄"', 'none', 'none']);
+    await page.hover('#mapbutton_night2012');
+    expect(await marks()).toEqual(['none', '"⌄"', 'none', 'none']);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelectorAll('#mapbutton_labels')[1]).display)).toBe('block');
+    await page.mouse.move(500, 400);
+  });
+
   it('a press on the lit base-layer button only darkens it', async () => {
     const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
     await page.click('#mapbutton_night2012 > button');
