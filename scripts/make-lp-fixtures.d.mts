@@ -11,7 +11,13 @@ export const REGIONAL_VALUES: { T1: number; T2: number; T3: number; T4: number; 
 export const SOUTH_OVERREACH: number;
 export const FIXTURE_FILES: FixtureFile[];
 export function worldValueAt(lon: number): number;
-export function makeLightPollutionFixtures(dir?: string): {
+export function makeLightPollutionFixtures(
+  dir?: string,
+  options?: {
+    /** That value of the world tile becomes its no-data value. */
+    worldNoData?: number;
+  },
+): {
   /** The folder to serve: the files lie in its nightmap/wa2015/. */
   root: string;
   dir: string;

@@ -76,7 +76,7 @@ function gdal(tool, args) {
   }
 }
 
-function makeFile(file, outDir, tmpDir) {
+function makeFile(file, outDir, tmpDir, worldNoData) {
   const raw = join(tmpDir, `${file.name}.bil`);
   const [west, south, east, north] = file.bounds;
   writeFileSync(raw, Buffer.from(pixels(file).buffer));
@@ -103,6 +103,7 @@ function makeFile(file, outDir, tmpDir) {
     '-co', 'COMPRESS=NONE',
     '-co', 'RESAMPLING=NEAREST',
     '-co', 'OVERVIEWS=AUTO',
+    ...(file.name === '00' && worldNoData !== undefined ? ['-a_nodata', String(worldNoData)] : []),
     raw,
     join(outDir, `${file.name}.tif`),
   ]);
@@ -111,20 +112,22 @@ function makeFile(file, outDir, tmpDir) {
 /**
  * Makes the files unless the same recipe made them already. Resolves the serving
  * root (the folder to hand to startServer), the files' folder and their sizes.
+ * `worldNoData` declares that value of the world tile its no-data value.
  */
-export function makeLightPollutionFixtures(dir = DEFAULT_FIXTURE_DIR) {
+export function makeLightPollutionFixtures(dir = DEFAULT_FIXTURE_DIR, { worldNoData } = {}) {
   const root = resolve(dir);
   const outDir = join(root, 'nightmap/wa2015');
   const stamp = join(root, 'recipe.json');
-  const have = existsSync(stamp) && readFileSync(stamp, 'utf8') === RECIPE;
+  const recipe = worldNoData === undefined ? RECIPE : JSON.stringify({ recipe: RECIPE, worldNoData });
+  const have = existsSync(stamp) && readFileSync(stamp, 'utf8') === recipe;
   if (!have || FIXTURE_FILES.some((f) => !existsSync(join(outDir, `${f.name}.tif`)))) {
     rmSync(root, { recursive: true, force: true });
     const tmpDir = join(root, 'raw');
     mkdirSync(outDir, { recursive: true });
     mkdirSync(tmpDir, { recursive: true });
-    for (const file of FIXTURE_FILES) makeFile(file, outDir, tmpDir);
+    for (const file of FIXTURE_FILES) makeFile(file, outDir, tmpDir, worldNoData);
     rmSync(tmpDir, { recursive: true, force: true });
-    writeFileSync(stamp, RECIPE);
+    writeFileSync(stamp, recipe);
   }
   const sizes = Object.fromEntries(FIXTURE_FILES.map((f) => [f.name, statSync(join(outDir, `${f.name}.tif`)).size]));
   return { root, dir: outDir, sizes, totalSize: Object.values(sizes).reduce((a, b) => a + b, 0) };

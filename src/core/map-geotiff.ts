@@ -25,6 +25,12 @@ export function createRasterMember({ url, extent, minZoom }: RasterMemberOptions
     projection: 'EPSG:4326',
     wrapX: true,
   });
+  // A pixel at the file's no-data value is coloured as the value 0, black, not left
+  // out: the reader stores 0 there and marks it in an extra alpha band, which the
+  // layer would otherwise discard. Files without a no-data value have no such band.
+  source.on('change', () => {
+    if (source.getState() === 'ready') source.nodataBandIndex = undefined;
+  });
   return new WebGLTileLayer({
     source,
     extent,

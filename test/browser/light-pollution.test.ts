@@ -51,6 +51,8 @@ interface OpenOptions {
   /** Every tile-server read fails with 404, as where the root leads to no server. */
   noServer?: boolean;
   android?: boolean;
+  /** Another server than the shared one, e.g. over other fixture files. */
+  baseUrl?: string;
 }
 
 let browser: Browser;
@@ -130,7 +132,7 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
       });
     });
   }
-  await page.goto(`${server.url}/html/en/index.html?${query}`);
+  await page.goto(`${options.baseUrl ?? server.url}/html/en/index.html?${query}`);
   return { page, context, errors, reads, chunkRequests, fetched, close: () => context.close() };
 }
 
@@ -353,6 +355,28 @@ describe('a tile server that answers 200 with the whole file', () => {
       expect(lp.errors).toEqual([]);
     } finally {
       await lp.close();
+    }
+  });
+});
+
+describe('a world file with a no-data value', () => {
+  it('colours its no-data pixels as the value 0, black, also over a regional tile', async () => {
+    // The world tile's band of 255 is declared no-data: lon 90 to 135, over "T3" north of 30.27.
+    const noData = makeLightPollutionFixtures(join(repo, '.cache/lightpollution-nodata'), { worldNoData: 255 });
+    const noDataServer = await startServer({ root: [dist, noData.root] });
+    const lp = await open('@0,0,2z&data=l0d0', { baseUrl: noDataServer.url });
+    try {
+      await settle(lp.page);
+      let pixel = await screen(lp.page);
+      expectColour(pixel(6 * 128 + 64, H / 2), [0, 0, 0], 'no-data at zoom 2');
+      expectColour(pixel(7 * 128 + 64, H / 2), ramp(300), 'the band beside it');
+      await view(lp.page, 40, 112.5, 7);
+      pixel = await screen(lp.page);
+      expectColour(pixel(W / 2, H / 2), [0, 0, 0], 'no-data over T3');
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+      await noDataServer.close();
     }
   });
 });
