@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type OlMap from 'ol/Map';
+import type Control from 'ol/control/Control';
 import { QMap_config } from '../../src/core/settings';
 import { buttonRegistry, isButtonOn, refreshButton, setButtonAvailable, setButtonOn } from '../../src/core/button-registry';
-import { addButtonGroup, buttonFactory, counterForGroup, groupButtons } from '../../src/core/buttons';
+import { addButtonGroup, buildLayerMenu, buttonFactory, counterForGroup, groupButtons } from '../../src/core/buttons';
 import { ALL_GROUPS, buildGroups, button, buttons, fakeQMap, push, resetToolbox } from './toolbox-fixture';
 
 const LANG: Record<string, string> = {
@@ -182,5 +184,53 @@ describe('registry', () => {
     setButtonOn('3d', false);
     expect(push(button('3d')).title).toBe('2D');
     expect(QMap_config.SHOW3D).toBe(true);
+  });
+});
+
+describe('menu set-up', () => {
+  /** A main map object whose map puts each control into the document's control container. */
+  function withMap() {
+    const qmap = fakeQMap();
+    const controls = document.querySelector('.ol-overlaycontainer-stopevent')!;
+    qmap.map = {
+      addControl: (control: Control) => controls.appendChild((control as unknown as { element: HTMLElement }).element),
+      getTargetElement: () => null,
+      updateSize: vi.fn(),
+    } as unknown as OlMap;
+    return qmap;
+  }
+  const notDisplayed = (id: string): boolean => !!document.getElementById(`mapbutton_${id}`)!.closest('.nodisplay');
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // start on the globe, initial layer, day/night displayed
+    [false, 'night2012', true],
+    [true, 'night2012', false],
+    [true, 'satellite', true],
+  ])('start in 3-D %s over %s: day/night displayed %s', (startAs3D, initialLayer, shown) => {
+    resetToolbox({ START_AS_3D: startAs3D, initialLayer });
+    const qmap = withMap();
+    addButtonGroup(qmap, 'menu', 'material', false);
+    buildLayerMenu(qmap);
+    expect(notDisplayed('daynight')).toBe(!shown);
+    expect(push(button('3d')).title).toBe(startAs3D ? '2D' : '3D');
+  });
+
+  it('builds the groups the settings allow, in order, and re-applies the connection rule on "offline" and "online"', () => {
+    resetToolbox({ leanback: true, SHOWCLOUDS: false });
+    const qmap = withMap();
+    addButtonGroup(qmap, 'menu', 'material', false);
+    buildLayerMenu(qmap);
+    const ids = Array.from(document.querySelectorAll('.mapbutton')).map((el) => el.id.replace('mapbutton_', ''));
+    // No clouds group when they are switched off, no locations group on a leanback page.
+    expect(ids).toEqual(['menu', 'satellite', 'roadmap', 'labels', 'night2012', 'labels', 'lightpollution', 'aurora', '3d', 'daynight']);
+    expect(notDisplayed('aurora')).toBe(false);
+
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(['aurora', 'night2012', 'satellite', '3d', 'daynight'].map(notDisplayed)).toEqual([true, true, true, false, false]);
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(notDisplayed('aurora')).toBe(false);
   });
 });
