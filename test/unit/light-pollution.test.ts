@@ -82,12 +82,19 @@ describe('light-pollution group', () => {
     );
     expect(group.getVisible()).toBe(true);
     expect(group.getOpacity()).toBe(1);
-    const [t1, , t6, , , , world] = layers;
-    expect(t1.getExtent()).toEqual(transformExtent([-180, 30.2666906, -60.5333811, 90], 'EPSG:4326', 'EPSG:3857'));
-    expect(t6.getExtent()).toEqual(
-      transformExtent([58.9332378, -29.4666189, 179.999856, 30.2666906], 'EPSG:4326', 'EPSG:3857'),
-    );
-    expect(world.getExtent()).toBeUndefined();
+    // Written out, not taken from the code: west, south, east, north in degrees.
+    const extents = [
+      [-180, 30.2666906, -60.5333811, 90],
+      [-60.5333811, 30.2666906, 58.9332378, 90],
+      [58.9332378, -29.4666189, 179.999856, 30.2666906],
+      [58.9332378, 30.2666906, 179.999856, 90],
+      [-60.5333811, -29.4666189, 58.9332378, 30.2666906],
+      [-180, -29.4666189, -60.5333811, 30.2666906],
+    ];
+    expect(layers.map((l) => l.getExtent())).toEqual([
+      ...extents.map((e) => transformExtent(e, 'EPSG:4326', 'EPSG:3857')),
+      undefined,
+    ]);
     expect(layers.map((l) => l.getMinZoom())).toEqual([6, 6, 6, 6, 6, 6, 0]);
     for (const member of layers) {
       const source = member.getSource() as GeoTIFF;
