@@ -27,9 +27,10 @@ export function createRasterMember({ url, extent, minZoom }: RasterMemberOptions
   });
   // A pixel at the file's no-data value is coloured as the value 0, black, not left
   // out: the reader stores 0 there and marks it in an extra alpha band, which the
-  // layer would otherwise discard. Files without a no-data value have no such band.
+  // layer would otherwise discard. Files without a no-data value have no such band;
+  // a rotated file keeps it, as there it also marks what lies outside the image.
   source.on('change', () => {
-    if (source.getState() === 'ready') source.nodataBandIndex = undefined;
+    if (source.getState() === 'ready' && !source.transformMatrix) source.nodataBandIndex = undefined;
   });
   return new WebGLTileLayer({
     source,
