@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AURORA_LEVELS,
+  colourTable,
+  gridColumnAt,
+  isGrid,
+  levelColour,
+  rectangleRing,
+  renderStepsFor,
+  runRectangles,
+  speedClass,
+  thinGrid,
+} from '../../src/overlays/aurora-grid';
+
+/** A longitude-major grid of `rows` latitude rows; `level(row, column)` with grid columns counted east from 0°. */
+function grid(rows: number, level: (row: number, column: number) => number): number[][] {
+  const entries: number[][] = [];
+  for (let c = 0; c < 360; c++) for (let r = 0; r < rows; r++) entries.push([c, r - 90, level(r, c)]);
+  return entries;
+}
+
+/** A thinned-grid of `rows` rows of `cells` empty cells, with some cells set. */
+function rows(count: number, cells: number, set: Array<[row: number, from: number, to: number, level: number]>): number[][] {
+  const out = Array.from({ length: count }, () => new Array<number>(cells).fill(0));
+  for (const [row, from, to, level] of set) for (let c = from; c <= to; c++) out[row][c] = level;
+  return out;
+}
+
+describe('aurora colour levels', () => {
+  it.each([
+    [0, [0, 255, 0, 0]],
+    [1, [0, 255, 0, 2.4 / 101]],
+    [33, [0, 255, 0, 79.2 / 101]],
+    [34, [0, 255, 0, 0.8]],
+    [50, [121, 255, 0, 0.8]],
+    [67, [249, 255, 0, 0.8]],
+    [68, [255, 255, 0, 0.8]],
+    [80, [255, 164, 0, 0.8]],
+    [90, [255, 88, 0, 0.8]],
+    [100, [255, 12, 0, 0.8]],
+  ])('level %i is %j', (level, [r, g, b, a]) => {
+    const [red, green, blue, opacity] = levelColour(level);
+    expect([red, green, blue]).toEqual([r, g, b]);
+    expect(opacity).toBeCloseTo(a, 10);
+  });
+
+  it('has 101 entries whose colour never jumps back: green rises, then red, then green falls', () => {
+    const table = colourTable();
+    expect(table).toHaveLength(AURORA_LEVELS);
+    for (let level = 1; level < AURORA_LEVELS; level++) {
+      const [r0, g0, , a0] = table[level - 1];
+      const [r1, g1, , a1] = table[level];
+      expect(r1).toBeGreaterThanOrEqual(r0);
+      expect(g1).toBeLessThanOrEqual(g0);
+      expect(a1).toBeGreaterThanOrEqual(a0);
+    }
+  });
+});
+
+describe('device speed and thinning step', () => {
+  it.each([
+    [0, 'fast', 1],
+    [29.9, 'fast', 1],
+    [30, 'medium', 2],
+    [299, 'medium', 2],
+    [300, 'slow', 3],
+    [5000, 'slow', 3],
+  ] as const)('%i ms of probe is %s, step %i', (ms, speed, step) => {
+    expect(speedClass(ms)).toBe(speed);
+    expect(renderStepsFor(speedClass(ms))).toBe(step);
+  });
+});
+
+describe('reading the forecast grid', () => {
+  it('puts the map column of longitude −180° first: the grid counts from 0° east', () => {
+    expect([0, 1, 179, 180, 181, 359].map(gridColumnAt)).toEqual([180, 181, 359, 0, 1, 179]);
+    // Aurora at grid longitudes 10°–14° east of row 170 lands at map cells 190–194 (10° to 15° east).
+    const thinned = thinGrid(grid(181, (r, c) => (r === 170 && c >= 10 && c <= 14 ? 40 : 0)), 1);
+    expect(thinned[170].flatMap((v, i) => (v ? [i] : []))).toEqual([190, 191, 192, 193, 194]);
+    const rects = runRectangles(thinned, 1)[40];
+    expect(rects).toHaveLength(1);
+    expect([rects[0].west, rects[0].east]).toEqual([10, 15]);
+  });
+
+  it.each([
+    [1, 181, 360],
+    [2, 91, 180],
+    [3, 61, 120],
+  ])('at step %i a 181-row grid gives %i rows of %i cells', (step, rowCount, cells) => {
+    const thinned = thinGrid(grid(181, () => 5), step);
+    expect(thinned).toHaveLength(rowCount);
+    expect(thinned.every((row) => row.length === cells)).toBe(true);
+  });
+
+  it('keeps every s-th row and column (rows south to north, columns from −180°)', () => {
+    const thinned = thinGrid(grid(181, (r, c) => ((r * 7 + c) % 100) + 1), 3);
+    expect(thinned[2][0]).toBe(((6 * 7 + 180) % 100) + 1);
+    expect(thinned[60][119]).toBe(((180 * 7 + 177) % 100) + 1);
+  });
+
+  it('never draws the raw rows 87 to 94 around the equator', () => {
+    const thinned = thinGrid(grid(181, () => 60), 1);
+    const zeroRows = thinned.flatMap((row, r) => (row.every((v) => v === 0) ? [r] : []));
+    expect(zeroRows).toEqual([87, 88, 89, 90, 91, 92, 93, 94]);
+    for (const level of runRectangles(thinned, 1)) {
+      for (const rect of level) expect(rect.north <= 180 * (87 - 90.5) / 181 + 1e-9 || rect.south >= 180 * (95 - 90.5) / 181 - 1e-9).toBe(true);
+    }
+  });
+
+  it('reads levels other than whole numbers 1 to 100 as nothing drawn', () => {
+    // Row 19 of a 20-row grid, grid columns 0 to 6.
+    const odd = [0, -3, 101, 40.5, Number.NaN];
+    const entries = grid(20, () => 0);
+    odd.forEach((value, c) => (entries[19 + 20 * c][2] = value));
+    entries[19 + 20 * 5] = [5, 0] as unknown as number[];
+    entries[19 + 20 * 6][2] = 77;
+    const row = thinGrid(entries, 1)[19];
+    expect(row.slice(180, 187)).toEqual([0, 0, 0, 0, 0, 0, 77]);
+  });
+
+  it.each([
+    { name: '181 rows', coordinates: grid(181, () => 0), readable: true },
+    { name: 'one row', coordinates: grid(1, () => 0), readable: true },
+    { name: 'no entries', coordinates: [], readable: false },
+    { name: '361 entries', coordinates: new Array(361).fill([0, 0, 0]), readable: false },
+    { name: 'a list-like object', coordinates: { length: 360 }, readable: false },
+    { name: 'nothing', coordinates: undefined, readable: false },
+  ])('a grid of $name is readable: $readable', ({ coordinates, readable }) => {
+    expect(isGrid(coordinates)).toBe(readable);
+  });
+});
+
+describe('run-length rectangles', () => {
+  it('turns a run of equal levels of a northern row into one rectangle', () => {
+    const thinned = rows(181, 360, [[170, 10, 14, 40]]);
+    const paths = runRectangles(thinned, 1);
+    expect(paths).toHaveLength(101);
+    expect(paths[40]).toEqual([
+      { west: -170, east: -165, south: (180 / 181) * (170 - 90.5), north: (180 / 181) * (171 - 90.5) },
+    ]);
+    expect(paths.filter((p) => p.length).length).toBe(1);
+  });
+
+  it('splits a run where the level changes and ends a run reaching the last column at 180°', () => {
+    const thinned = rows(4, 360, [
+      [3, 0, 1, 20],
+      [3, 2, 3, 21],
+      [3, 355, 359, 99],
+    ]);
+    const paths = runRectangles(thinned, 1);
+    expect(paths[20].map((r) => [r.west, r.east])).toEqual([[-180, -178]]);
+    expect(paths[21].map((r) => [r.west, r.east])).toEqual([[-178, -176]]);
+    expect(paths[99].map((r) => [r.west, r.east, r.south, r.north])).toEqual([[175, 180, 45, 90]]);
+  });
+
+  it('at step 2 on a 181-row grid draws thinned rows 0 to 45 in pairs and 46 to 90 one by one', () => {
+    const thinned = rows(91, 180, []).map((row) => row.fill(7));
+    const drawnRows = new Set(runRectangles(thinned, 2)[7].map((r) => Math.round((r.south / (180 / 91)) + 45.5)));
+    const expected = [...Array.from({ length: 23 }, (_, i) => 2 * i), ...Array.from({ length: 45 }, (_, i) => 46 + i)];
+    expect([...drawnRows].sort((a, b) => a - b)).toEqual(expected);
+    // A southern pair is two cell heights high; a northern row one.
+    const rects = runRectangles(thinned, 2)[7];
+    expect(rects.find((r) => r.south < 0)!.north - rects.find((r) => r.south < 0)!.south).toBeCloseTo(2 * (180 / 91));
+    expect(rects.at(-1)!.north - rects.at(-1)!.south).toBeCloseTo(180 / 91);
+  });
+
+  it('in the southern half at step 2 covers at least two cells and skips the cell after a run start', () => {
+    // Row 0 (south): a single cell of 30 at 4, then 31 at 5 (not examined), 32 at 6.
+    const thinned = rows(10, 20, [
+      [0, 4, 4, 30],
+      [0, 5, 5, 31],
+      [0, 6, 6, 32],
+    ]);
+    const paths = runRectangles(thinned, 2);
+    expect(paths[30].map((r) => [r.west, r.east])).toEqual([[-108, -72]]);
+    expect(paths[31]).toEqual([]);
+    expect(paths[32].map((r) => [r.west, r.east])).toEqual([[-72, -36]]);
+    // Empty cells are passed two at a time: a lone level at an odd cell of a southern row is missed.
+    expect(runRectangles(rows(10, 20, [[0, 3, 3, 50]]), 2)[50]).toEqual([]);
+  });
+
+  it('an empty grid gives 101 empty lists', () => {
+    expect(runRectangles([], 1)).toEqual(Array.from({ length: 101 }, () => []));
+  });
+});
+
+describe('rectangle ring', () => {
+  it('is five points from the south-west corner, closed, at the given height', () => {
+    expect(rectangleRing({ west: -10, east: 5, south: 60, north: 62 }, 400_000)).toEqual([
+      [-10, 60, 400_000],
+      [-10, 62, 400_000],
+      [5, 62, 400_000],
+      [5, 60, 400_000],
+      [-10, 60, 400_000],
+    ]);
+  });
+});
