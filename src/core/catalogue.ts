@@ -42,7 +42,9 @@ export interface LocationsApi {
 export const overlayLoaders: {
   aurora?: () => Promise<{ QAurora: AuroraApi }>;
   locations?: () => Promise<LocationsApi>;
-} = {};
+} = {
+  locations: () => import('../overlays/locations'),
+};
 
 export const catalogue = {
   allLayers: [] as BaseLayer[],

@@ -13,6 +13,8 @@ export interface GlobeControllerApi {
   toggle3D(qmap: QMapType, enable?: boolean): void;
   setDayNight3D(on: boolean): void;
   getZoomFromAltitude(): number | undefined;
+  /** Moves the camera forward along its view direction (a cluster tap on the globe). */
+  zoomIn(factor: number): void;
 }
 
 export interface QMapType {

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import KML from 'ol/format/KML';
+import type Point from 'ol/geom/Point';
+import {
+  clusterClass,
+  clusterTap,
+  fillColour,
+  legendStartsCollapsed,
+  locationSizes,
+  popupContent,
+  styleKey,
+} from '../../src/overlays/location-rules';
+
+const TOP = 'https://host/kml/kml_en.kml#styleTopoff';
+const BOTTOM = 'https://host/kml/kml_en.kml#styleBottomoff';
+const OTHER = 'https://host/kml/kml_en.kml#styleNormaloff';
+
+describe('class of a cluster from its members’ style references', () => {
+  it.each([
+    ['one dark-sky city', [TOP], 'top'],
+    ['top among light-polluted, first or last', [BOTTOM, BOTTOM, TOP], 'top'],
+    ['top before light-polluted', [TOP, BOTTOM], 'top'],
+    ['light-polluted and other only', [OTHER, BOTTOM, OTHER], 'bottom'],
+    ['other cities only', [OTHER, OTHER], 'normal'],
+    ['members without a reference count toward neither', [undefined, null, OTHER], 'normal'],
+    ['a reference without the leading "#" does not match', ['styleTopoff'], 'normal'],
+    ['marker inside a longer id still matches by text search', ['#styleTopoffX'], 'top'],
+    ['no members', [], 'normal'],
+  ])('%s', (_name, urls, expected) => {
+    expect(clusterClass(urls)).toBe(expected);
+  });
+});
+
+describe('symbol rules', () => {
+  it.each([
+    [true, { singleRadius: 14, clusterRadius: 18, glyph: '⊚', distance: 40 }],
+    [false, { singleRadius: 6, clusterRadius: 10, glyph: null, distance: 20 }],
+  ])('coarse pointer %s gives its sizes', (coarse, sizes) => {
+    expect(locationSizes(coarse)).toEqual(sizes);
+  });
+
+  it.each([
+    ['#339933', 0.8, [51, 153, 51, 0.8]],
+    ['#3399CC', 0.5, [51, 153, 204, 0.5]],
+    ['#CC3333', 0.8, [204, 51, 51, 0.8]],
+  ])('fill %s at %s', (hex, opacity, rgba) => {
+    expect(fillColour(hex, opacity)).toEqual(rgba);
+  });
+
+  it('keys the style cache by count and class', () => {
+    expect([styleKey(1, 'top'), styleKey(12, 'normal')]).toEqual(['1_top', '12_normal']);
+  });
+});
+
+describe('what a tap and the page size decide', () => {
+  it.each([
+    [1, true, true, 'popup'],
+    [1, true, false, 'popup'],
+    [3, false, false, 'flat-zoom'],
+    [3, true, false, 'flat-zoom'],
+    [3, false, true, 'flat-zoom'],
+    [2, true, true, 'globe-zoom'],
+  ])('%i members, SHOW3D %s, globe shown %s: %s', (count, show3D, shown, action) => {
+    expect(clusterTap(count, show3D, shown)).toBe(action);
+  });
+
+  it.each([
+    [599, 1024, true],
+    [1024, 599, true],
+    [600, 600, false],
+    [640, 1024, false],
+  ])('legend at %i × %i starts collapsed: %s', (height, width, collapsed) => {
+    expect(legendStartsCollapsed(height, width)).toBe(collapsed);
+  });
+
+  it.each([
+    ['Dark <b>sky</b>', '<p>Dark <b>sky</b></p>'],
+    [undefined, '<p></p>'],
+  ])('popup content of %s', (description, html) => {
+    expect(popupContent(description)).toBe(html);
+  });
+});
+
+describe('the test places as the KML reader gives them', () => {
+  const text = readFileSync(resolve('test/fixtures/kml/locations.kml'), 'utf8');
+  const features = new KML({ extractStyles: true, showPointNames: false }).readFeatures(text, {
+    featureProjection: 'EPSG:3857',
+  });
+  const byName = Object.fromEntries(features.map((f) => [f.get('name') as string, f]));
+
+  it('keeps style references that end in the style id, classed as in the file', () => {
+    expect(features).toHaveLength(8);
+    expect(byName['Alpha Dark'].get('styleUrl')).toMatch(/#styleTopoff$/);
+    expect(clusterClass(['Alpha Bright One', 'Alpha Dark'].map((n) => byName[n].get('styleUrl')))).toBe('top');
+    expect(clusterClass(['Beta Plain', 'Beta Bright'].map((n) => byName[n].get('styleUrl')))).toBe('bottom');
+    expect(clusterClass([byName.Epsilon.get('styleUrl')])).toBe('normal');
+  });
+
+  it('gives the raw HTML description and the point in the view projection', () => {
+    expect(byName['Gamma Dark'].get('description')).toBe('<b>Gamma Dark</b> has a dark sky');
+    expect(byName.Epsilon.get('description')).toBeUndefined();
+    const [x, y] = (byName['Alpha Dark'].getGeometry() as Point).getCoordinates();
+    expect(x).toBeCloseTo(1113194.9, 0);
+    expect(y).toBeCloseTo(6446275.8, 0);
+  });
+});

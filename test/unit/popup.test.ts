@@ -1,0 +1,96 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import type { QMapType } from '../../src/core/qmap-types';
+import { createMapPopup, hideMapPopup, popupState, showMapPopup } from '../../src/core/popup';
+import { isSafeUrl, sanitizeHtml } from '../../src/core/popup-html';
+
+describe('popup HTML from a data file keeps only the allowed markup', () => {
+  it.each([
+    ['formatting and paragraphs stay', '<p>Dark <b>sky</b><br><i>here</i></p>', '<p>Dark <b>sky</b><br><i>here</i></p>'],
+    ['scripts go with their text', 'a<script>alert(1)</script>b', 'ab'],
+    ['styles and frames go', '<style>p{}</style><iframe src="x"></iframe>ok', 'ok'],
+    ['event handlers and style attributes go', '<img src="a.jpg" onerror="x()" style="width:9px" alt="A">', '<img src="a.jpg" alt="A">'],
+    ['script addresses go, the text stays', '<a href="javascript:x()">t</a>', '<a>t</a>'],
+    ['a disguised script address goes', '<a href=" java\tscript:x()">t</a>', '<a>t</a>'],
+    ['data images go', '<img src="data:image/svg+xml,<svg onload=x()>">', '<img>'],
+    ['web links stay; a new window gets no opener', '<a href="https://e.org/a" target="_top">t</a>', '<a href="https://e.org/a" target="_blank" rel="noopener noreferrer">t</a>'],
+    ['unknown tags lose only their markup', '<font color="red">red <u>u</u></font>', 'red <u>u</u>'],
+    ['comments go', 'a<!-- c -->b', 'ab'],
+    ['plain text is escaped as text', '1 &lt; 2', '1 &lt; 2'],
+  ])('%s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
+    ['https://e.org', true],
+    ['pics/a.jpg', true],
+    ['mailto:a@e.org', true],
+    ['JavaScript:x()', false],
+    ['vbscript:x', false],
+    ['\u0001javascript:x', false],
+  ])('address %j safe: %s', (url, safe) => {
+    expect(isSafeUrl(url)).toBe(safe);
+  });
+
+  it('runs nothing while it cleans', () => {
+    const seen = vi.fn();
+    (window as unknown as { __seen: () => void }).__seen = seen;
+    sanitizeHtml('<img src="x" onerror="window.__seen()"><script>window.__seen()</script>');
+    expect(seen).not.toHaveBeenCalled();
+  });
+});
+
+describe('the one map popup', () => {
+  // jsdom has no ResizeObserver; the map only uses it to follow its size.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  const holder = document.createElement('div');
+  const target = document.createElement('div');
+  holder.appendChild(target);
+  document.body.appendChild(holder);
+  const map = new OlMap({ target, view: new View({ center: [0, 0], zoom: 2 }) });
+  const qmap = { map } as unknown as QMapType;
+  const box = () => document.getElementById('map_popup_true')!;
+  afterAll(() => map.setTarget(undefined));
+
+  it('is made once: a second call with another suffix changes nothing', () => {
+    createMapPopup(qmap, true);
+    createMapPopup(qmap, 'other');
+    expect(map.getOverlays().getLength()).toBe(1);
+    expect([box().firstElementChild!.id, box().lastElementChild!.id]).toEqual(['map_popup-closer_true', 'map_popup-content_true']);
+    expect(document.getElementById('map_popup_other')).toBeNull();
+    expect((popupState.overlay as unknown as { autoPan?: object }).autoPan).toEqual({});
+  });
+
+  it('shows cleaned HTML at a place; a map click hides it, a click on a hidden popup does nothing', () => {
+    showMapPopup(qmap, [100, 200], '<p>City<script>x()</script></p>', false, true);
+    expect(box().style.display).toBe('block');
+    expect(document.getElementById('map_popup-content_true')!.innerHTML).toBe('<p>City</p>');
+    expect(popupState.overlay!.getPosition()).toEqual([100, 200]);
+
+    const setPosition = vi.spyOn(popupState.overlay!, 'setPosition');
+    map.dispatchEvent('click');
+    expect(box().style.display).toBe('none');
+    expect(setPosition).toHaveBeenCalledTimes(1);
+    map.dispatchEvent('click');
+    expect(setPosition).toHaveBeenCalledTimes(1);
+    setPosition.mockRestore();
+  });
+
+  it('showing again replaces content and place; the close link hides it without following "#"', () => {
+    showMapPopup(qmap, [1, 2], '<p>One</p>', false, true);
+    showMapPopup(qmap, [3, 4], '<p>Two</p>', false, true);
+    expect(document.getElementById('map_popup-content_true')!.textContent).toBe('Two');
+    expect(popupState.overlay!.getPosition()).toEqual([3, 4]);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('map_popup-closer_true')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(box().style.display).toBe('none');
+    hideMapPopup(true);
+    expect(popupState.overlay!.getPosition()).toBeUndefined();
+  });
+});
