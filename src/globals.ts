@@ -3,7 +3,7 @@ import { QMap_config } from './core/settings';
 import { QMap } from './core/qmap';
 import { checkAdBlock, fixActionbarBackground } from './core/page-fixes';
 import { getMarginBottom } from './core/margins';
-import { setElementText } from './core/tutorial';
+import { setElementText, showTutorial, showTutorialOnce } from './core/tutorial';
 import { publishUtilityGlobals } from './utility-globals';
 
 export function publishMainGlobals(): void {
@@ -11,7 +11,7 @@ export function publishMainGlobals(): void {
   window.QMap_config = QMap_config;
   window.fixActionbarBackground = fixActionbarBackground;
   window.checkAdBlock = checkAdBlock;
-  window.Tutorial = Object.freeze({ setElementText });
+  window.Tutorial = Object.freeze({ setElementText, showTutorial, showTutorialOnce });
   window.getMarginBottom = getMarginBottom;
   window.QMap = QMap;
 }

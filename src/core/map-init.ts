@@ -18,6 +18,7 @@ import { setDayNight, setDayNightMap } from '../overlays/daynight';
 import { addButtonGroup, buildLayerMenu, refreshAfter3DToggle } from './buttons';
 import { collapseMenu, fitMapToWindow, setZoomControlTitles } from './layout';
 import { addDirectionalPad, installKeyHandler } from './navigation';
+import { showTutorialOnce } from './tutorial';
 
 export const MAP_BACKGROUND = '#172453';
 export const RESIZE_REFIT_DELAY_MS = 150;
@@ -172,5 +173,5 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
 
   installTouchGuard();
   qmap.onPageFinished();
-  // Last comes the guided tour, offered once; it joins here with the tour itself.
+  showTutorialOnce();
 }

@@ -1,6 +1,154 @@
-// Tour texts ride on the elements they explain; the tour reads them from there.
+// The guided tour over the map's controls. Tour texts ride on the elements they
+// explain and are read from there when a tour is built; the tour kit itself is
+// an on-demand chunk, fetched when the first tour starts.
+import type { Tour } from 'intro.js/src/packages/tour/tour';
+import type { TooltipPosition } from 'intro.js/src/packages/tooltip';
+import type { introJs as TourKit } from './tour-kit';
+import { QMap_config } from './settings';
+import { markedElements, tourSteps } from './tour-steps';
 
-export function setElementText(element: Element, text: string | undefined, position?: string): void {
+const SEEN_KEY = 'hasSeenTutorial';
+const FOCUS_DELAY_MS = 1000;
+const KEY_SPACE = 32;
+const MENU_ID = 'mapbutton_menu';
+const PAD_ID = 'mapbutton_directional';
+const ZOOM_SELECTOR = '.ol-zoom';
+const PANEL_ID = 'infoparent';
+
+/** The page's one tour, once one has been built. */
+let current: Tour | undefined;
+/** Counts the calls, so only the latest one builds when the kit arrives. */
+let requests = 0;
+let spaceKeyInstalled = false;
+
+export function setElementText(element: Element, text: string | undefined, position?: string | null): void {
   if (text !== undefined) element.setAttribute('data-intro', text);
   if (position) element.setAttribute('data-position', position);
+}
+
+function text(key: string): string {
+  return window.lang?.[key] ?? '';
+}
+
+function infoPanelOpen(): boolean {
+  const panel = document.getElementById(PANEL_ID);
+  return !!panel && !panel.classList.contains('hidden');
+}
+
+/** Gives the keyboard focus to the tour's forward button a second from now, when it exists then. */
+export function focusTourNextButton(): void {
+  setTimeout(() => document.querySelector<HTMLElement>('.introjs-nextbutton')?.focus(), FOCUS_DELAY_MS);
+}
+
+/** A remote's OK often arrives as a space: one press, one step, for whichever tour runs. */
+function installSpaceKey(): void {
+  if (spaceKeyInstalled) return;
+  spaceKeyInstalled = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.keyCode !== KEY_SPACE || !current || current.getCurrentStep() === undefined) return;
+    event.preventDefault();
+    void current.nextStep();
+  });
+}
+
+function buildTour(introJs: typeof TourKit): Tour {
+  const tour = introJs.tour();
+  tour.setOptions({
+    exitOnOverlayClick: false,
+    scrollToElement: false,
+    showBullets: false,
+    showProgress: true,
+    nextLabel: text('MAP_TUTORIAL_NEXT'),
+    doneLabel: text('MAP_TUTORIAL_DONE'),
+  });
+
+  // A group folded away in the closed toolbox has a hidden first button:
+  // open the toolbox the way a user would before its step shows.
+  const menu = document.getElementById(MENU_ID);
+  const showGroup = menu
+    ? (element: Element | undefined): void => {
+        if (!element?.firstElementChild?.classList.contains('hidden')) return;
+        menu.click();
+        focusTourNextButton();
+      }
+    : undefined;
+  if (showGroup) {
+    tour.onBeforeChange((element) => {
+      showGroup(element);
+      return true;
+    });
+  }
+
+  const steps = tourSteps(text, markedElements(), document.querySelector(ZOOM_SELECTOR), document.getElementById(PAD_ID));
+  tour.addSteps(
+    steps.map((step) => ({
+      element: step.element ?? undefined,
+      intro: step.intro,
+      position: step.position as TooltipPosition,
+      tooltipClass: step.tooltipClass,
+    })),
+  );
+  // Controls out of the display are passed over.
+  tour.onAfterChange((element) => {
+    if (element && getComputedStyle(element).display === 'none') void tour.nextStep();
+  });
+
+  if (infoPanelOpen()) {
+    tour.onBeforeChange((element) => {
+      showGroup?.(element);
+      window.closeInfo?.();
+      return true;
+    });
+    const reopen = (): void => window.showInfo?.();
+    tour.onComplete(reopen);
+    tour.onExit(reopen);
+  }
+  return tour;
+}
+
+async function startTour(onStarted?: () => void): Promise<void> {
+  const request = ++requests;
+  const { introJs } = await import('./tour-kit');
+  if (request !== requests) return;
+  if (current) {
+    try {
+      await current.exit(true);
+    } catch {
+      // An old tour that cannot be ended is left to itself.
+    }
+    if (request !== requests) return;
+  }
+  current = buildTour(introJs);
+  installSpaceKey();
+  onStarted?.();
+  await current.start();
+  focusTourNextButton();
+}
+
+/** Builds and starts a new tour over the page's controls, ending a running one first. */
+export function showTutorial(): void {
+  // A kit that does not arrive leaves the tour out; the next call tries again.
+  startTour().catch(() => undefined);
+}
+
+function hasSeenTour(): boolean {
+  try {
+    return !!window.localStorage.getItem(SEEN_KEY);
+  } catch {
+    return false;
+  }
+}
+
+function markTourSeen(): void {
+  try {
+    window.localStorage.setItem(SEEN_KEY, 'true');
+  } catch {
+    // Without storage the tour is offered again at the next start.
+  }
+}
+
+/** Starts the tour unless it was shown before; the page setting `showtutorial` shows it at every start. */
+export function showTutorialOnce(): void {
+  if (hasSeenTour() && !QMap_config.showtutorial) return;
+  startTour(markTourSeen).catch(() => undefined);
 }

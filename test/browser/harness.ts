@@ -52,6 +52,8 @@ export interface OpenOptions {
   /** Checked before the default rules, for every request (loopback too). */
   routes?: readonly LocalRoute[];
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle' | 'commit';
+  /** Leave the first-start tour to run; by default the page counts it as seen. */
+  tour?: boolean;
 }
 
 export interface OpenedPage {
@@ -142,6 +144,15 @@ function installAndroid(setup: AndroidSetup): void {
   Object.defineProperty(window, 'Android', { value: bridge, configurable: true, writable: true });
 }
 
+/** A fresh context is a first start, whose tour would cover the page: mark it as seen. */
+export function markTourSeen(): void {
+  try {
+    window.localStorage.setItem('hasSeenTutorial', 'true');
+  } catch {
+    // A document without storage (an opaque origin) has no tour either.
+  }
+}
+
 export async function openPage(browser: Browser, path: string, options: OpenOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1024, height: 640 },
@@ -168,6 +179,7 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
     return answer(route, { match: /./, status: 404, contentType: 'text/plain', body: 'not on this machine' });
   });
 
+  if (!options.tour) await context.addInitScript(markTourSeen);
   if (options.android) {
     await page.addInitScript(installAndroid, options.android === true ? {} : options.android);
   }

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { launchBrowser, markTourSeen } from './harness';
 import { startServer } from '../../scripts/serve-lib.mjs';
 import {
   REGIONAL_VALUES,
@@ -76,6 +76,7 @@ afterAll(async () => {
 
 async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(markTourSeen);
   const page = await context.newPage();
   const errors: string[] = [];
   const reads: RangeRead[] = [];

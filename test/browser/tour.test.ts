@@ -1,0 +1,265 @@
+// The guided tour of a first start: offered once (stored in local storage), its
+// steps over the controls in page order with the language table's texts, the
+// toolbox opened for folded groups, controls out of the display passed over,
+// the remote's keys on the leanback page, and the info panel put aside.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, waitForAndroidCall } from './harness';
+import { waitForClosedToolbox } from './toolbox-page';
+
+const dist = resolve(fileURLToPath(new URL('../..', import.meta.url)), process.env.ORVANEL_DIST ?? 'dist');
+const TOUR_CHUNK = /\/js\/tour-kit-[^/]*\.js$/;
+
+interface StepView {
+  /** What the step points at: the first button's id of a group, a control's class, or "middle". */
+  at: string;
+  /** The tooltip text matches the language table's text (as the page parses it). */
+  text: string;
+  header: boolean;
+  next: string;
+}
+
+/** The step on screen, once it has stayed put for a moment (passed-over steps move on at once). */
+async function stepView(page: Page, previous?: string): Promise<StepView & { html: string }> {
+  let last = '';
+  let stableSince = 0;
+  for (;;) {
+    const html = await page.evaluate(() => document.querySelector('.introjs-tooltiptext')?.innerHTML ?? '');
+    const now = Date.now();
+    if (html !== last) {
+      last = html;
+      stableSince = now;
+    } else if (html && html !== previous && now - stableSince >= 400) break;
+    await page.waitForTimeout(50);
+  }
+  return page.evaluate((html) => {
+    const shown = document.querySelector('.introjs-showElement');
+    const at = !shown
+      ? 'none'
+      : shown.classList.contains('introjsFloatingElement')
+        ? 'middle'
+        : shown.id || shown.firstElementChild?.id || shown.className.split(' ')[0];
+    const table: Record<string, string> = { ...window.lang };
+    for (const name of ['WELCOME', 'COMPLETE']) {
+      table[`MAP_TUTORIAL_${name}`] = `<h2>${table[`MAP_TUTORIAL_${name}_HEAD`]}</h2><p>${table[`MAP_TUTORIAL_${name}_BODY`]}</p>`;
+    }
+    const parse = (value: string) => {
+      const div = document.createElement('div');
+      div.innerHTML = value;
+      return div.innerHTML;
+    };
+    const key = Object.keys(table).find((k) => parse(table[k]) === html);
+    const header = document.querySelector<HTMLElement>('.introjs-tooltip-header');
+    return {
+      at,
+      text: key ?? html,
+      header: !!header && getComputedStyle(header).display !== 'none',
+      next: document.querySelector('.introjs-nextbutton')?.textContent ?? '',
+      html,
+    };
+  }, last);
+}
+
+/** Presses the forward button and returns every step seen until the tour has gone. */
+async function walk(page: Page, advance: (page: Page) => Promise<void>): Promise<StepView[]> {
+  const seen: StepView[] = [];
+  let view = await stepView(page);
+  for (;;) {
+    const { html, ...step } = view;
+    seen.push(step);
+    await advance(page);
+    const gone = await page
+      .waitForFunction(() => !document.querySelector('.introjs-tooltip'), undefined, { timeout: 600 })
+      .then(() => true)
+      .catch(() => false);
+    if (gone) return seen;
+    view = await stepView(page, html);
+  }
+}
+
+const clickNext = (page: Page) => page.click('.introjs-nextbutton');
+
+async function waitForTour(page: Page): Promise<void> {
+  await page.waitForSelector('.introjs-tooltip', { timeout: 15_000 });
+}
+
+describe('the tour on a first start of the normal page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('runs once, walks the displayed controls in page order with their texts, and is not offered at the next start', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, tour: true });
+    try {
+      const { page, requests } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await waitForTour(page);
+      expect(await page.evaluate(() => localStorage.getItem('hasSeenTutorial'))).toBe('true');
+      // The kit came as its own chunk, after start-up; the start chunk holds none of it.
+      const scripts = requests.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.js'));
+      expect(scripts.filter((p) => TOUR_CHUNK.test(p))).toHaveLength(1);
+      for (const path of scripts.filter((p) => !TOUR_CHUNK.test(p))) {
+        expect(readFileSync(join(dist, path), 'utf8').includes('introjs-tooltip'), path).toBe(false);
+      }
+      expect(readdirSync(join(dist, 'js')).some((f) => /^tour-kit-.*\.css$/.test(f))).toBe(true);
+
+      // Only the forward button, a progress bar and no dots; the map behind keeps the tour on a click.
+      const chrome = await page.evaluate(() => ({
+        prev: getComputedStyle(document.querySelector('.introjs-prevbutton') ?? document.body).display,
+        bullets: !!document.querySelector('.introjs-bullets'),
+        progress: !!document.querySelector('.introjs-progress'),
+      }));
+      expect(chrome).toEqual({ prev: 'none', bullets: false, progress: true });
+      await page.mouse.click(300, 300);
+      await page.waitForTimeout(300);
+      expect(await page.locator('.introjs-tooltip').count()).toBe(1);
+
+      // The start closes the toolbox a second time after 2 s; a reader is past that.
+      await waitForClosedToolbox(page);
+      const steps = await walk(page, clickNext);
+      // Offline, the night and light-pollution groups are out of the display and passed over.
+      expect(steps).toEqual([
+        { at: 'middle', text: 'MAP_TUTORIAL_WELCOME', header: true, next: 'Next' },
+        { at: 'mapbutton_menu', text: 'MAP_MENU_TUTORIAL', header: true, next: 'Next' },
+        { at: 'mapbutton_3d', text: 'MAP_3D_TUTORIAL', header: true, next: 'Next' },
+        { at: 'mapbutton_daynight', text: 'MAP_DAYNIGHT_TUTORIAL', header: true, next: 'Next' },
+        { at: 'ol-zoom', text: 'MAP_ZOOM_TUTORIAL', header: true, next: 'Next' },
+        { at: 'middle', text: 'MAP_TUTORIAL_COMPLETE', header: false, next: 'Done' },
+      ]);
+      await page.waitForFunction(() => !document.querySelector('.introjs-overlay, .introjs-helperLayer'));
+
+      await page.reload();
+      await waitForAndroidCall(page, 'onPageFinished');
+      await page.waitForTimeout(1500);
+      expect(await page.locator('.introjs-tooltip').count()).toBe(0);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('opens the folded toolbox before a group step and focuses the forward button a second later', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, tour: true });
+    try {
+      const { page } = opened;
+      await waitForTour(page);
+      await waitForClosedToolbox(page);
+      await clickNext(page); // menu: shown in the closed toolbox
+      await stepView(page);
+      expect(await page.evaluate(() => document.getElementById('mapbutton_3d')!.classList.contains('hidden'))).toBe(true);
+      await clickNext(page); // the night group's button is folded away: the toolbox opens
+      await page.waitForFunction(() => !document.getElementById('mapbutton_3d')!.classList.contains('hidden'));
+      // The kit focuses each new forward button itself; keep the focus away for
+      // 600 ms to see it given back about a second after the toolbox opened.
+      const focusAt = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const opened = performance.now();
+            document.addEventListener('focusin', (event) => {
+              const target = event.target as HTMLElement;
+              const after = performance.now() - opened;
+              if (after < 600) target.blur();
+              else if (target.classList.contains('introjs-nextbutton')) done(after);
+            });
+            (document.activeElement as HTMLElement | null)?.blur();
+          }),
+      );
+      expect(focusAt).toBeGreaterThan(600);
+      expect(focusAt).toBeLessThan(1500);
+      expect((await stepView(page)).at).toBe('mapbutton_3d');
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('puts an open info panel aside for a tour started again, and shows it again when the tour is left', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true });
+    try {
+      const { page } = opened;
+      await waitForClosedToolbox(page);
+      await page.waitForTimeout(500);
+      expect(await page.locator('.introjs-tooltip').count()).toBe(0);
+      const panelOpen = () => page.evaluate(() => !document.getElementById('infoparent')!.classList.contains('hidden'));
+
+      await page.evaluate(() => {
+        window.showInfo!();
+        (window.Tutorial.showTutorial as () => void)();
+      });
+      await waitForTour(page);
+      const welcome = await stepView(page);
+      expect(welcome.text).toBe('MAP_TUTORIAL_WELCOME');
+      expect(await panelOpen()).toBe(false);
+      await clickNext(page);
+      expect((await stepView(page, welcome.html)).at).toBe('mapbutton_menu');
+
+      // A second start ends the running tour and begins again at the welcome step.
+      await page.evaluate(() => (window.Tutorial.showTutorial as () => void)());
+      await page.waitForFunction(() => document.querySelector('.introjsFloatingElement.introjs-showElement'));
+      expect((await stepView(page)).text).toBe('MAP_TUTORIAL_WELCOME');
+      expect(await page.locator('.introjs-tooltip').count()).toBe(1);
+      expect(await panelOpen()).toBe(false);
+
+      await page.click('.introjs-skipbutton');
+      await page.waitForFunction(() => !document.querySelector('.introjs-tooltip'));
+      expect(await panelOpen()).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('the tour on a first start of the leanback page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is walked with the remote: focus on the forward button, OK and space one step each, zoom then pad', async () => {
+    const opened = await openPage(browser, '/html/en/leanback.html', { android: true, tour: true });
+    try {
+      const { page } = opened;
+      await waitForTour(page);
+      await waitForClosedToolbox(page);
+      await page.waitForFunction(() => document.activeElement?.classList.contains('introjs-nextbutton'));
+      let space = false;
+      const steps = await walk(page, async (p) => {
+        // OK (Enter) and space in turn; each press moves one step.
+        await p.keyboard.press(space ? 'Space' : 'Enter');
+        space = !space;
+      });
+      expect(steps.map((s) => [s.at, s.text])).toEqual([
+        ['middle', 'MAP_TUTORIAL_WELCOME'],
+        ['mapbutton_menu', 'MAP_MENU_TUTORIAL'],
+        ['mapbutton_3d', 'MAP_3D_TUTORIAL'],
+        ['mapbutton_daynight', 'MAP_DAYNIGHT_TUTORIAL'],
+        ['ol-zoom', 'MAP_ZOOM_TUTORIAL'],
+        ['mapbutton_directional', 'MAP_DIRECTIONAL_TUTORIAL'],
+        ['middle', 'MAP_TUTORIAL_COMPLETE'],
+      ]);
+
+      // Outside a tour the space key keeps its default action.
+      const prevented = await page.evaluate(async () => {
+        let seen: boolean | undefined;
+        window.addEventListener('keydown', (e) => (seen = e.defaultPrevented), { once: true });
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 32, bubbles: true, cancelable: true }));
+        return seen;
+      });
+      expect(prevented).toBe(false);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
