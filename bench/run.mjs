@@ -47,51 +47,67 @@ export async function buildBenchPages(outDir, input) {
   });
 }
 
-/** Opens a page, keeps every other host off the network, and counts the JS it loads. */
-async function measure(browser, url, { waitFor, jsUntil }) {
+/**
+ * Opens a page, keeps every other host off the network, and counts the JS it loads: the
+ * scripts whose request went out before the page's own moment (`window[untilKey]`, a
+ * performance.now() time), and all scripts up to the first render. The moment is taken
+ * in the page, so a late chunk that merely answers before the poll below notices is not
+ * counted, and one asked for before the moment is.
+ */
+async function measure(browser, url, { untilKey }) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 404, body: '' }));
-  let jsBytes = 0;
-  let counting = true;
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script' || !counting) return;
-    try {
-      jsBytes += gzipSync(await response.body()).length;
-    } catch { /* a failed body simply does not count */ }
+  const gzipByUrl = new Map();
+  const bodies = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    bodies.push(response.body().then(
+      (body) => gzipByUrl.set(response.url(), gzipSync(body).length),
+      () => { /* a failed body simply does not count */ },
+    ));
   });
   await page.goto(url);
-  await page.waitForFunction(jsUntil, null, { timeout: 30_000 });
-  counting = false;
-  await page.waitForFunction(waitFor, null, { timeout: 30_000 });
-  const time = await page.evaluate(() => window.__firstRender);
+  await page.waitForFunction((key) => typeof window[key] === 'number', untilKey, { timeout: 30_000 });
+  await page.waitForFunction(() => typeof window.__firstRender === 'number', null, { timeout: 30_000 });
+  const { time, until, starts } = await page.evaluate((key) => ({
+    time: window.__firstRender,
+    until: window[key],
+    starts: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+  }), untilKey);
+  await Promise.all(bodies);
   await page.close();
-  return { jsBytes, time };
+  let jsBytes = 0;
+  let jsBytesTotal = 0;
+  for (const [name, start] of starts) {
+    const size = gzipByUrl.get(name);
+    if (size === undefined) continue;
+    jsBytesTotal += start <= time ? size : 0;
+    if (start <= until) jsBytes += size;
+  }
+  return { jsBytes, jsBytesTotal, time };
 }
 
-async function foundationRows(browser, appUrl, baselineUrl) {
+export async function foundationRows(browser, appUrl, baselineUrl) {
   const app = [];
   const base = [];
-  const hook = `window.Android = { onPageFinished() { window.__pageFinished = true;
+  const hook = `window.Android = { onPageFinished() { window.__pageFinished = performance.now();
     window.QMap.map.once('rendercomplete', () => { window.__firstRender = performance.now(); }); } };`;
   for (let i = 0; i < RUNS; i += 1) {
     const ctx = await browser.newContext({ viewport: VIEWPORT });
     await ctx.addInitScript(hook);
-    app.push(await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, {
-      jsUntil: () => window.__pageFinished === true,
-      waitFor: () => typeof window.__firstRender === 'number',
-    }));
+    app.push(await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished' }));
     await ctx.close();
-    base.push(await measure(browser, baselineUrl, {
-      jsUntil: () => typeof window.__firstRender === 'number',
-      waitFor: () => typeof window.__firstRender === 'number',
-    }));
+    base.push(await measure(browser, baselineUrl, { untilKey: '__firstRender' }));
   }
   const appJs = median(app.map((r) => r.jsBytes));
   const baseJs = median(base.map((r) => r.jsBytes));
+  const appAll = median(app.map((r) => r.jsBytesTotal));
+  const baseAll = median(base.map((r) => r.jsBytesTotal));
   const appTime = median(app.map((r) => r.time));
   const baseTime = median(base.map((r) => r.time));
   return [
     { measure: 'JS before onPageFinished, gzip (kB), 2-D start', app: appJs / 1000, baseline: baseJs / 1000, ratio: appJs / baseJs, target: '≤ 1.30' },
+    { measure: 'JS up to first rendercomplete, gzip (kB)', app: appAll / 1000, baseline: baseAll / 1000, ratio: appAll / baseAll, target: '' },
     { measure: 'navigation → first rendercomplete (ms), zoom 2', app: appTime, baseline: baseTime, ratio: appTime / baseTime, target: '≤ 1.10' },
   ];
 }
