@@ -16,6 +16,7 @@ import { cloudsUrl, labelUrlTemplate, nightImageryUrl, satelliteUrl } from './ti
 import { isHighDensityDisplay, isOnline } from './device';
 import { type GlobeTileProgress, watchGlobeTileLoads, watchLayerTileLoads } from './loading';
 import { showLightPollution } from './light-pollution';
+import { buttonRegistry, isButtonOn } from './button-registry';
 
 const SATELLITE_ATTRIBUTION =
   'Tiles &copy; Esri &mdash; Source: Esri, i-cubed, USDA, USGS, AEX, GeoEye, Getmapping, Aerogrid, IGN, IGP, UPR-EGP, and the GIS User Community';
@@ -43,6 +44,7 @@ export const overlayLoaders: {
   aurora?: () => Promise<{ QAurora: AuroraApi }>;
   locations?: () => Promise<LocationsApi>;
 } = {
+  aurora: () => import('../overlays/aurora'),
   locations: () => import('../overlays/locations'),
 };
 
@@ -264,7 +266,9 @@ export function showAuroraOverlay(qmap: QMapType): void {
     .aurora()
     .then((mod) => {
       catalogue.modules.aurora = mod;
-      if (qmap.map) mod.QAurora.loadAuroraOverlay(qmap.map, true, 'mapbutton_aurora', 'aurora_loadingimg');
+      // A switch-off pressed while the module was on its way holds: the overlay is not shown.
+      const show = buttonRegistry.aurora ? isButtonOn('aurora') : true;
+      if (qmap.map) mod.QAurora.loadAuroraOverlay(qmap.map, show, 'mapbutton_aurora', 'aurora_loadingimg');
     })
     .catch(() => undefined)
     .finally(() => {

@@ -1,0 +1,218 @@
+// The aurora overlay on a page that runs online (the aurora button is displayed only
+// there): the module arrives on the first press, the forecast grid is fetched from
+// the app server and drawn as coloured rectangles, switched off and on, reloaded
+// every five minutes, and a failed or late answer leaves the page working.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { fixturePath, launchBrowser, openPage, pageUrl, type OpenedPage } from './harness';
+import { openToolbox, pressButton, waitForClosedToolbox } from './toolbox-page';
+
+const dist = resolve(process.env.ORVANEL_DIST ?? 'dist');
+const PIN_ONLINE =
+  "<script>Object.defineProperty(window, 'usingOfflineAssets', { configurable: true, get: () => false, set: () => {} });</script>";
+const onlinePage = readFileSync(resolve(dist, 'html/en/index.html'), 'utf8').replace('<head>', `<head>\n${PIN_ONLINE}`);
+const PUBLIC_HOSTS = /^https?:\/\/([a-c]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com|tile\.openstreetmap\.org|tile\.openweathermap\.org)\//;
+
+/**
+ * A forecast grid as published: 360 × 181 entries [lon, lat, level], longitude-major,
+ * longitudes counted east from 0°. Level 100 over 20°–60° E and level 40 over
+ * 100°–60° W (grid longitudes 260°–300°), both from 62° to 78° N.
+ */
+function forecastGrid(): string {
+  const coordinates: number[][] = [];
+  for (let lon = 0; lon < 360; lon++) {
+    for (let lat = -90; lat <= 90; lat++) {
+      const north = lat >= 62 && lat <= 78;
+      const level = north && lon >= 20 && lon < 60 ? 100 : north && lon >= 260 && lon < 300 ? 40 : 0;
+      coordinates.push([lon, lat, level]);
+    }
+  }
+  return JSON.stringify({ 'Observation Time': '2026-12-30T07:00:00Z', 'Data Format': '[Longitude, Latitude, Aurora]', coordinates, type: 'MultiPoint' });
+}
+const GRID = forecastGrid();
+
+/** RGBA of the aurora layer's own canvas (not blurred: the blur is the style sheet's) at map positions. */
+function auroraPixels(page: Page, points: Array<[lon: number, lat: number]>): Promise<number[][] | null> {
+  return page.evaluate((pts) => {
+    const map = window.QMap.map!;
+    map.renderSync();
+    const el = document.querySelector<HTMLElement>('.aurora-layer');
+    const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector('canvas');
+    if (!canvas) return null;
+    const ctx = canvas.getContext('2d')!;
+    const R = 6378137;
+    return pts.map(([lon, lat]) => {
+      const x = (R * lon * Math.PI) / 180;
+      const y = R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+      const [px, py] = map.getPixelFromCoordinate([x, y]);
+      return Array.from(ctx.getImageData(Math.round(px), Math.round(py), 1, 1).data);
+    });
+  }, points);
+}
+
+describe('aurora overlay', () => {
+  let browser: Browser;
+  let opened: OpenedPage;
+  let page: Page;
+  /** How the next grid requests are answered: status, or a gate to hold the answer. */
+  const server = { status: 200, gate: null as Promise<void> | null, asked: [] as string[] };
+
+  const auroraLayers = () =>
+    page.evaluate(() =>
+      window.QMap.map!.getLayers()
+        .getArray()
+        .filter((l) => l.get('layerId') === 'aurora')
+        .map((l) => (l as unknown as { getSource(): { getFeatures(): unknown[] } }).getSource().getFeatures().length),
+    );
+  const loadingState = () =>
+    page.evaluate(() => ({
+      image: document.getElementById('aurora_loadingimg')!.style.visibility,
+      button: document.getElementById('mapbutton_aurora')!.classList.contains('loadingbutton'),
+    }));
+  const idle = () =>
+    page.waitForFunction(() => document.getElementById('aurora_loadingimg')!.style.visibility !== 'visible');
+  async function press(): Promise<void> {
+    await pressButton(page, 'aurora');
+    await page.waitForTimeout(550);
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    opened = await openPage(browser, '/html/en/online.html?@50,0,2z&data=mf', {
+      android: true,
+      routes: [
+        { match: /\/html\/en\/online\.html(\?|$)/, contentType: 'text/html', body: onlinePage },
+        { match: PUBLIC_HOSTS, contentType: 'image/png', file: fixturePath('tiles/transparent.png') },
+      ],
+    });
+    page = opened.page;
+    // Page routes come before the harness's context routes.
+    await page.route(/\/(auroradata\.php|ovation_aurora_latest\.json)(\?|$)/, async (route: Route) => {
+      server.asked.push(route.request().url());
+      const gate = server.gate;
+      if (gate) await gate;
+      await route.fulfill({ status: server.status, contentType: 'application/json', body: server.status === 200 ? GRID : 'busy' });
+    });
+    // The five-minute timer must run under the fake clock: reload under it.
+    await page.clock.install();
+    await page.reload();
+    await waitForClosedToolbox(page);
+    await openToolbox(page);
+  });
+  afterAll(async () => {
+    await opened?.close();
+    await browser?.close();
+  });
+
+  it('first switch-on: the module once, one grid request with the loading state, then coloured rectangles where the grid has aurora', async () => {
+    const chunk = (u: string) => /\/js\/aurora-[\w-]+\.js$/.test(u);
+    expect(opened.requests.filter(chunk)).toEqual([]);
+    expect(server.asked).toEqual([]);
+
+    let release!: () => void;
+    server.gate = new Promise((r) => (release = r));
+    await pressButton(page, 'aurora');
+    await page.waitForFunction(() => document.getElementById('aurora_loadingimg')!.style.visibility === 'visible');
+    await expect.poll(() => server.asked.length).toBe(1);
+    expect(await loadingState()).toEqual({ image: 'visible', button: true });
+    server.gate = null;
+    release();
+    await idle();
+    expect(await loadingState()).toEqual({ image: 'hidden', button: false });
+    expect(server.asked).toEqual([pageUrl('/auroradata.php')]);
+    expect(opened.requests.filter(chunk)).toHaveLength(1);
+
+    // Two levels, one feature each, marked for the globe as rectangles.
+    expect(await auroraLayers()).toEqual([2]);
+    expect(
+      await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora') as unknown as {
+          getSource(): { getFeatures(): Array<{ get(k: string): unknown }> };
+        };
+        return layer.getSource().getFeatures().map((f) => [f.get('colour'), f.get('olcs_polygon_kind')]).sort();
+      }),
+    ).toEqual([
+      [100, 'rectangle'],
+      [40, 'rectangle'],
+    ]);
+    const [red, green, none, westOfRed] = (await auroraPixels(page, [[40, 70], [-80, 70], [150, 70], [10, 70]]))!;
+    expect(red).toEqual([255, 12, 0, 204]);
+    expect(green).toEqual([45, 255, 0, 204]);
+    expect(none[3]).toBe(0);
+    expect(westOfRed[3]).toBe(0);
+    // The style sheet turns the layer's drawing surface into a glow.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.aurora-layer')!).filter)).toBe('blur(20px)');
+    // It lies above every layer of the start.
+    expect(await page.evaluate(() => window.QMap.map!.getLayers().getArray().at(-1)!.get('layerId'))).toBe('aurora');
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('off removes the layer without a request; on again with fresh data adds the same layer back', async () => {
+    await page.evaluate(() => {
+      window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora')!.set('kept', true);
+    });
+    await press();
+    expect(await auroraLayers()).toEqual([]);
+    expect(await auroraPixels(page, [[40, 70]])).toBeNull();
+    await press();
+    expect(await auroraLayers()).toEqual([2]);
+    expect(await page.evaluate(() => window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora')!.get('kept'))).toBe(true);
+    expect(server.asked).toHaveLength(1);
+    expect(await loadingState()).toEqual({ image: 'hidden', button: false });
+  });
+
+  it('reloads every five minutes while shown: the new layer replaces the old one, which is emptied', async () => {
+    const old = await page.evaluateHandle(
+      () => window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora')! as unknown as { getSource(): { getFeatures(): unknown[] } },
+    );
+    await page.clock.fastForward(300_000);
+    await expect.poll(() => server.asked.length).toBe(2);
+    await idle();
+    await expect.poll(auroraLayers).toEqual([2]);
+    expect(await old.evaluate((l) => [l.getSource().getFeatures().length, window.QMap.map!.getLayers().getArray().includes(l as never)])).toEqual([0, false]);
+    expect((await auroraPixels(page, [[40, 70]]))![0]).toEqual([255, 12, 0, 204]);
+  });
+
+  it('while off a tick asks for nothing; a switch-off pressed during the load holds once the answer has arrived', async () => {
+    await press();
+    await page.clock.fastForward(300_000);
+    await page.waitForTimeout(200);
+    expect(server.asked).toHaveLength(2);
+    expect(await auroraLayers()).toEqual([]);
+
+    let release!: () => void;
+    server.gate = new Promise((r) => (release = r));
+    await press();
+    await expect.poll(() => server.asked.length).toBe(3);
+    await press();
+    server.gate = null;
+    release();
+    await idle();
+    await page.waitForTimeout(200);
+    expect(await auroraLayers()).toEqual([]);
+    expect(await loadingState()).toEqual({ image: 'hidden', button: false });
+    expect(await page.evaluate(() => document.getElementById('mapbutton_aurora')!.classList.contains('enabled'))).toBe(false);
+  });
+
+  it('a failed answer draws nothing and ends the loading state; the next tick asks again, offline for the local file', async () => {
+    await page.clock.fastForward(300_000);
+    server.status = 503;
+    await press();
+    await expect.poll(() => server.asked.length).toBe(4);
+    await idle();
+    expect(await loadingState()).toEqual({ image: 'hidden', button: false });
+    expect(await auroraLayers()).toEqual([]);
+
+    server.status = 200;
+    await page.evaluate(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+    await page.clock.fastForward(300_000);
+    await expect.poll(() => server.asked.length).toBe(5);
+    expect(server.asked[4]).toBe(pageUrl('/ovation_aurora_latest.json'));
+    await idle();
+    await expect.poll(auroraLayers).toEqual([2]);
+    expect(opened.errors).toEqual([]);
+    expect(opened.consoleErrors.filter((e) => !/503|Failed to load resource/.test(e))).toEqual([]);
+  });
+});
