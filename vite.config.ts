@@ -19,6 +19,7 @@ export default defineConfig({
       input: {
         index: resolve(__dirname, 'html/en/index.html'),
         leanback: resolve(__dirname, 'html/en/leanback.html'),
+        item: resolve(__dirname, 'html/en/item.html'),
       },
     },
   },

@@ -15,3 +15,19 @@ export function publishMainGlobals(): void {
   window.getMarginBottom = getMarginBottom;
   window.QMap = QMap;
 }
+
+/**
+ * The item page's globals, after the main module's: the same QMap (now with the
+ * item viewer's start and pin), and the smaller utilities' copies of the fixes.
+ */
+export function publishItemViewerGlobals(utils: {
+  fixActionbarBackground: (hide?: boolean) => void;
+  checkAdBlock: () => void;
+  fixBodyMargins: () => void;
+}): void {
+  window.QMap = QMap;
+  window.QMap_config = QMap_config;
+  window.fixActionbarBackground = utils.fixActionbarBackground;
+  window.checkAdBlock = utils.checkAdBlock;
+  window.fixBodyMargins = utils.fixBodyMargins;
+}

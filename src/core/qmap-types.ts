@@ -36,4 +36,6 @@ export interface QMapType {
   toggle3D(enable?: boolean): void;
   is3DEnabledOrBeingEnabled(): boolean;
   is3DEnabled(): boolean;
+  /** The item page's pin at a coordinate of the view's projection. */
+  AddPin?(coordinate: number[]): void;
 }

@@ -1,0 +1,158 @@
+// Entry module of the item page: one item's picture, opened large in the
+// big-picture viewer, beside a small night map with a pin at the item's place.
+// It gives QMap a reduced start of its own: no globe, no overlays, no toolbox,
+// no tour, and the map's moves are not followed in the page address.
+import '../core/main';
+import { checkAdBlock, fixActionbarBackground, fixBodyMargins, hasPointer, isTouchDevice } from '../core/common-utils';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { Circle, Fill, Stroke, Style } from 'ol/style';
+import FullScreen from 'ol/control/FullScreen';
+import { defaults as defaultControls } from 'ol/control/defaults';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import type { Coordinate } from 'ol/coordinate';
+import { fromLonLat } from 'ol/proj';
+import { QMap, mapElement } from '../core/qmap';
+import type { QMapType } from '../core/qmap-types';
+import { QMap_config } from '../core/settings';
+import { addLabelLayers, buildLayerCatalogue, catalogue } from '../core/catalogue';
+import { MAP_BACKGROUND, inputFlags } from '../core/map-init';
+import { setZoomControlTitles } from '../core/layout';
+import { addDirectionalPad, installKeyHandler } from '../core/navigation';
+import { buildLayerMenu } from '../core/buttons';
+import { publishItemViewerGlobals } from '../globals';
+import { whenDocumentReady } from './page-start';
+import { cssUrl } from './item-params';
+
+export const PIN_STYLE = new Style({
+  image: new Circle({
+    radius: 8,
+    fill: new Fill({ color: '#7fbf7f' }),
+    stroke: new Stroke({ color: 'white', width: 2 }),
+  }),
+});
+
+/** The viewer's elements, in the order their "visible" class is switched. */
+export const VIEWER_ELEMENT_IDS = ['off', 'bigimagediv', 'overlay', 'loadingimg'] as const;
+export const ESCAPE_KEY_CODE = 27;
+
+// One world, bounded by its centre only, so the view's centre (and the pin) stays
+// exactly at the item's place however far north or south it lies.
+const WORLD_EXTENT = [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244];
+
+/** Puts the pin, alone in a vector layer of its own, on top of the map's layers. */
+export function addPin(qmap: QMapType, coordinate: Coordinate): void {
+  const feature = new Feature(new Point(coordinate));
+  feature.setStyle(PIN_STYLE);
+  const layer = new VectorLayer({ source: new VectorSource({ features: [feature] }), properties: { layerId: 'pin' } });
+  qmap.map?.addLayer(layer);
+}
+
+export function itemMapInit(qmap: QMapType, target: HTMLElement | null): void {
+  const cfg = QMap_config;
+  cfg.SHOWTERRAINMAP = false;
+  cfg.FULL_SCREEN_MAP = false;
+  cfg.initialLayer = 'night2012';
+  buildLayerCatalogue(qmap);
+
+  const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
+  const projection = cfg.projection ?? 'EPSG:3857';
+  const center = fromLonLat([qmap.lngInicial, qmap.latInicial], projection);
+  const view = new View({
+    center,
+    minZoom: 2,
+    maxZoom: 12,
+    zoom: qmap.zoomInicial,
+    projection,
+    multiWorld: false,
+    extent: WORLD_EXTENT,
+    constrainOnlyCenter: true,
+  });
+  qmap.view = view;
+
+  const moveTolerance = window.matchMedia?.('(pointer: coarse)').matches ? 4 : 0;
+  const controls = defaultControls({ attribution: false, zoom: zoomShown, rotate: true });
+  controls.push(new FullScreen());
+  const map = new OlMap({
+    target: target ?? undefined,
+    controls,
+    layers: [...catalogue.allLayers],
+    interactions: defaultInteractions({ keyboard: false }),
+    moveTolerance,
+  });
+  qmap.map = map;
+  setZoomControlTitles(zoomShown);
+
+  map.on('loadstart', () => {
+    const icon = document.getElementById('loadingicon');
+    if (icon) icon.style.display = 'block';
+  });
+  map.on('loadend', () => {
+    const icon = document.getElementById('loadingicon');
+    if (icon) icon.style.display = 'none';
+  });
+  if (target) target.style.backgroundColor = MAP_BACKGROUND;
+  map.setView(view);
+
+  addLabelLayers(map);
+  if (padShown) addDirectionalPad(qmap);
+  else installKeyHandler(map);
+
+  cfg.SHOWAURORACONTROL = false;
+  cfg.SHOWCLOUDS = false;
+  cfg.SHOW3D = false;
+  cfg.SHOWDAYNIGHTCONTROL = false;
+  cfg.SHOWLOCATIONS = false;
+  buildLayerMenu(qmap);
+
+  addPin(qmap, center);
+  qmap.onPageFinished();
+}
+
+/** Closes the viewer when Escape is released. */
+export function closeBigImageOnEscape(event: KeyboardEvent): void {
+  if (event.keyCode === ESCAPE_KEY_CODE) toggleBigImage(false);
+}
+
+/**
+ * Opens or closes the big-picture viewer: each call switches it. `open` decides
+ * only whether Escape is listened to; `address` replaces the large picture.
+ */
+export function toggleBigImage(open: boolean, address?: string | null): void {
+  const box = document.getElementById('bigimagediv');
+  // Quoted and escaped: the address stays one value of one declaration.
+  if (address && box) box.style.backgroundImage = cssUrl(address);
+  for (const id of VIEWER_ELEMENT_IDS) document.getElementById(id)?.classList.toggle('visible');
+  document.body.classList.toggle('fixed');
+  document.documentElement.classList.toggle('fixed');
+  document.onkeyup = open ? closeBigImageOnEscape : null;
+  const close = (): void => toggleBigImage(false);
+  if (box) box.onclick = close;
+  const overlay = document.getElementById('overlay');
+  if (overlay) overlay.onclick = close;
+}
+
+/** A press on the small picture opens it large instead of following the link. */
+export function wireSmallPicture(doc: Document = document): void {
+  const link = doc.getElementById('miniimg-link');
+  if (!link) return;
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    toggleBigImage(true, link.getAttribute('data-full'));
+  });
+}
+
+Object.assign(QMap, {
+  mapInit(this: QMapType) {
+    itemMapInit(this, mapElement);
+  },
+  AddPin(this: QMapType, coordinate: Coordinate) {
+    addPin(this, coordinate);
+  },
+});
+publishItemViewerGlobals({ fixActionbarBackground, checkAdBlock, fixBodyMargins });
+whenDocumentReady(() => wireSmallPicture());
