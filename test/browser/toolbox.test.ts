@@ -133,6 +133,14 @@ describe('toolbox on the offline normal page', () => {
     await page.mouse.click(500, 300);
     await page.waitForFunction(() => document.getElementById('mapbutton_daynight')!.classList.contains('hidden'));
     expect(await page.evaluate(() => document.getElementById('mapbutton_menu')!.classList.contains('hidden'))).toBe(false);
+    // Closed by the map, the menu keeps its "enabled" flag from the opening press but shows the plain teal "+".
+    await page.waitForTimeout(550);
+    const menu = await page.evaluate(() => {
+      const el = document.getElementById('mapbutton_menu')!;
+      const s = getComputedStyle(el);
+      return [el.classList.contains('enabled'), s.backgroundColor, s.filter, getComputedStyle(el.firstElementChild!, '::before').content];
+    });
+    expect(menu).toEqual([true, 'rgb(0, 150, 136)', 'none', '"+"']);
   });
 
   it('fits the map element to the window once per change of size', async () => {
