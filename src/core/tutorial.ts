@@ -3,7 +3,7 @@
 // an on-demand chunk, fetched when the first tour starts.
 import type { Tour } from 'intro.js/src/packages/tour/tour';
 import type { TooltipPosition } from 'intro.js/src/packages/tooltip';
-import type { introJs as TourKit } from './tour-kit';
+import type * as TourKitModule from './tour-kit';
 import { QMap_config } from './settings';
 import { markedElements, tourSteps } from './tour-steps';
 
@@ -20,6 +20,7 @@ let current: Tour | undefined;
 /** Counts the calls, so only the latest one builds when the kit arrives. */
 let requests = 0;
 let spaceKeyInstalled = false;
+let kitLoad: Promise<typeof TourKitModule> | undefined;
 
 export function setElementText(element: Element, text: string | undefined, position?: string | null): void {
   if (text !== undefined) element.setAttribute('data-intro', text);
@@ -51,7 +52,7 @@ function installSpaceKey(): void {
   });
 }
 
-function buildTour(introJs: typeof TourKit): Tour {
+function buildTour(introJs: typeof TourKitModule.introJs): Tour {
   const tour = introJs.tour();
   tour.setOptions({
     exitOnOverlayClick: false,
@@ -106,9 +107,18 @@ function buildTour(introJs: typeof TourKit): Tour {
   return tour;
 }
 
+/** One fetch of the kit at a time; a failed one is forgotten so the next tour asks again. */
+function loadKit(): Promise<typeof TourKitModule> {
+  kitLoad ??= import('./tour-kit').catch((error: unknown) => {
+    kitLoad = undefined;
+    throw error;
+  });
+  return kitLoad;
+}
+
 async function startTour(onStarted?: () => void): Promise<void> {
   const request = ++requests;
-  const { introJs } = await import('./tour-kit');
+  const { introJs } = await loadKit();
   if (request !== requests) return;
   if (current) {
     try {
