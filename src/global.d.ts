@@ -3,6 +3,7 @@
 import type { QMapConfig } from './core/settings';
 import type { QMapType } from './core/qmap-types';
 import type { GlobeKit } from './globe/index';
+import type * as TutorialModule from './core/tutorial';
 
 export interface AndroidBridge {
   onPageFinished?(): void;
@@ -24,7 +25,7 @@ declare global {
     fixBodyMargins: () => void;
     checkAdBlock: () => void;
     getMarginBottom: () => number;
-    Tutorial: Readonly<Record<string, (...args: never[]) => unknown>>;
+    Tutorial: Readonly<Pick<typeof TutorialModule, 'setElementText' | 'showTutorial' | 'showTutorialOnce'>>;
     // Pages.
     lang: Record<string, string>;
     showInfo?: () => void;

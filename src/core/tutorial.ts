@@ -41,7 +41,7 @@ export function focusTourNextButton(): void {
   setTimeout(() => document.querySelector<HTMLElement>('.introjs-nextbutton')?.focus(), FOCUS_DELAY_MS);
 }
 
-/** A remote's OK often arrives as a space: one press, one step, for whichever tour runs. */
+/** Space moves the tour on like its forward button: one press, one step, for whichever tour runs. */
 function installSpaceKey(): void {
   if (spaceKeyInstalled) return;
   spaceKeyInstalled = true;

@@ -191,7 +191,7 @@ describe('the tour on a first start of the normal page', () => {
 
       await page.evaluate(() => {
         window.showInfo!();
-        (window.Tutorial.showTutorial as () => void)();
+        window.Tutorial.showTutorial();
       });
       await waitForTour(page);
       const welcome = await stepView(page);
@@ -201,7 +201,7 @@ describe('the tour on a first start of the normal page', () => {
       expect((await stepView(page, welcome.html)).at).toBe('mapbutton_menu');
 
       // A second start ends the running tour and begins again at the welcome step.
-      await page.evaluate(() => (window.Tutorial.showTutorial as () => void)());
+      await page.evaluate(() => window.Tutorial.showTutorial());
       await page.waitForFunction(() => document.querySelector('.introjsFloatingElement.introjs-showElement'));
       expect((await stepView(page)).text).toBe('MAP_TUTORIAL_WELCOME');
       expect(await page.locator('.introjs-tooltip').count()).toBe(1);
