@@ -64,10 +64,10 @@ export class TerminatorLayer extends BaseVectorLayer<Feature, DayNight, CanvasVe
 function loadVectorRenderer(layer: TerminatorLayer): void {
   if (vectorRenderer.ctor || vectorRenderer.loading) return;
   vectorRenderer.failed = false;
-  vectorRenderer.loading = import('ol/renderer/canvas/VectorLayer')
+  vectorRenderer.loading = import('./terminator-renderer')
     .then(
       (mod) => {
-        vectorRenderer.ctor = mod.default;
+        vectorRenderer.ctor = mod.TerminatorRenderer;
       },
       () => {
         vectorRenderer.failed = true;

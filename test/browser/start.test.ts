@@ -303,6 +303,74 @@ describe('terminator refresh', () => {
   });
 });
 
+describe('the drawn terminator', () => {
+  const hideAllButTerminator = `
+    for (const l of window.QMap.map.getLayers().getArray()) l.setVisible(l.get('layerId') === 'daynight');`;
+  const xAt = (lng: number): number => Math.round(VIEWPORT.width / 2 + (lng / 360) * 1024);
+  const close = (got: number[], want: number[]): void =>
+    got.forEach((v, i) => expect(Math.abs(v - want[i]), `channel ${i}: ${got} vs ${want}`).toBeLessThanOrEqual(2));
+
+  it('moves on the map with the clock: a redraw follows each new night polygon', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@0,0,2z&data=mf', { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      const start = new Date('2026-03-20T12:00:00Z');
+      await page.clock.install({ time: start });
+      await page.reload();
+      await waitForAndroidCall(page, 'onPageFinished');
+      await renderAfter(page, hideAllButTerminator);
+      // Longitude 45 is in daylight at noon UTC and in the night six hours later; -45 stays in daylight.
+      const points: Array<[number, number]> = [[xAt(45), VIEWPORT.height / 2], [xAt(-45), VIEWPORT.height / 2]];
+      expect(Math.abs(subsolarPoint(start).lng)).toBeLessThan(5);
+      const before = await pixelsAt(page, points);
+      close(before[0], BACKGROUND);
+      close(before[1], BACKGROUND);
+
+      await page.clock.fastForward(6 * 3600_000);
+      await page.waitForFunction(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight') as unknown as {
+          getSource(): { get(k: string): Date };
+        };
+        return layer.getSource().get('time').getTime() > Date.parse('2026-03-20T17:00:00Z');
+      });
+      await renderAfter(page, '');
+      const after = await pixelsAt(page, points);
+      close(after[0], BACKGROUND.map((v) => v / 2));
+      close(after[1], BACKGROUND);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('whose drawing code does not arrive leaves the map rendering, without the shading and without an error', async () => {
+    const sun = subsolarPoint(new Date());
+    const antisolar = ((((sun.lng + 180 + 180) % 360) + 360) % 360) - 180;
+    const opened = await openPage(browser, `/html/en/index.html?@0,${antisolar},2z&data=mf`, {
+      android: true,
+      viewport: VIEWPORT,
+      routes: [{ match: /\/js\/terminator-renderer-[^/]*\.js$/, status: 404, contentType: 'text/plain', body: 'gone' }],
+    });
+    try {
+      const { page, requests } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await renderAfter(page, hideAllButTerminator);
+      expect(requests.some((u) => /\/js\/terminator-renderer-/.test(u))).toBe(true);
+      const features = await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight') as unknown as {
+          getSource(): { getFeatures(): unknown[] };
+        };
+        return layer.getSource().getFeatures().length;
+      });
+      expect(features).toBe(1);
+      close((await pixelsAt(page, [[VIEWPORT.width / 2, VIEWPORT.height / 2]]))[0], BACKGROUND);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('the start chunk of a flat start', () => {
   const markers = [
     { what: 'Cesium', text: 'Cartesian3' },
