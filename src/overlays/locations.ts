@@ -18,10 +18,13 @@ import AnimatedCluster from 'ol-ext/layer/AnimatedCluster';
 import LegendControl from 'ol-ext/control/Legend';
 import Legend from 'ol-ext/legend/Legend';
 import 'ol-ext/control/Legend.css';
+// The legend control lays a canvas over the map; without its rule the canvas pushes the controls below the map.
+import 'ol-ext/util/getMapCanvas.css';
 import type { QMapType } from '../core/qmap-types';
 import { QMap_config } from '../core/settings';
 import { createMapPopup, featuresAtPixel, showMapPopup } from '../core/popup';
 import { animateCenter, animateResolutionBy } from '../core/view-sync';
+import { layoutControls } from '../core/layout';
 import {
   LOCATION_CLASSES,
   type LocationClass,
@@ -122,6 +125,8 @@ export function addLegendControl(map: OlMap): Legend {
     legendControl = control;
   }
   map.addControl(legendControl);
+  // The layout places a legend it finds and then follows its open and close; this one came after the last layout.
+  layoutControls();
   return legend;
 }
 
