@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { fixturePath, launchBrowser, openPage, pageUrl, type OpenedPage } from './harness';
+import { fixturePath, launchBrowser, openPage, pageUrl, waitForAndroidCall, type OpenedPage } from './harness';
 import { openToolbox, pressButton, waitForClosedToolbox } from './toolbox-page';
 
 const dist = resolve(process.env.ORVANEL_DIST ?? 'dist');
@@ -52,8 +52,28 @@ function auroraPixels(page: Page, points: Array<[lon: number, lat: number]>): Pr
   }, points);
 }
 
+const GRID_ROUTE = /\/(auroradata\.php|ovation_aurora_latest\.json)(\?|$)/;
+
+function openOnline(browser: Browser, query: string): Promise<OpenedPage> {
+  return openPage(browser, `/html/en/online.html?${query}`, {
+    android: true,
+    routes: [
+      { match: /\/html\/en\/online\.html(\?|$)/, contentType: 'text/html', body: onlinePage },
+      { match: PUBLIC_HOSTS, contentType: 'image/png', file: fixturePath('tiles/transparent.png') },
+      { match: GRID_ROUTE, contentType: 'application/json', body: GRID },
+    ],
+  });
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
 describe('aurora overlay', () => {
-  let browser: Browser;
   let opened: OpenedPage;
   let page: Page;
   /** How the next grid requests are answered: status, or a gate to hold the answer. */
@@ -79,17 +99,10 @@ describe('aurora overlay', () => {
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    opened = await openPage(browser, '/html/en/online.html?@50,0,2z&data=mf', {
-      android: true,
-      routes: [
-        { match: /\/html\/en\/online\.html(\?|$)/, contentType: 'text/html', body: onlinePage },
-        { match: PUBLIC_HOSTS, contentType: 'image/png', file: fixturePath('tiles/transparent.png') },
-      ],
-    });
+    opened = await openOnline(browser, '@50,0,2z&data=mf');
     page = opened.page;
     // Page routes come before the harness's context routes.
-    await page.route(/\/(auroradata\.php|ovation_aurora_latest\.json)(\?|$)/, async (route: Route) => {
+    await page.route(GRID_ROUTE, async (route: Route) => {
       server.asked.push(route.request().url());
       const gate = server.gate;
       if (gate) await gate;
@@ -103,7 +116,6 @@ describe('aurora overlay', () => {
   });
   afterAll(async () => {
     await opened?.close();
-    await browser?.close();
   });
 
   it('first switch-on: the module once, one grid request with the loading state, then coloured rectangles where the grid has aurora', async () => {
@@ -131,11 +143,19 @@ describe('aurora overlay', () => {
         const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora') as unknown as {
           getSource(): { getFeatures(): Array<{ get(k: string): unknown }> };
         };
-        return layer.getSource().getFeatures().map((f) => [f.get('colour'), f.get('olcs_polygon_kind')]).sort();
+        return layer
+          .getSource()
+          .getFeatures()
+          .map((f) => {
+            const rings = (f.get('geometry') as { getCoordinates(): number[][][][] }).getCoordinates();
+            const heights = new Set(rings.flat(2).map((p) => p[2]));
+            return [f.get('colour'), f.get('olcs_polygon_kind'), rings.every((r) => r.length === 1 && r[0].length === 5), [...heights]];
+          })
+          .sort();
       }),
     ).toEqual([
-      [100, 'rectangle'],
-      [40, 'rectangle'],
+      [100, 'rectangle', true, [400_000]],
+      [40, 'rectangle', true, [400_000]],
     ]);
     const [red, green, none, westOfRed] = (await auroraPixels(page, [[40, 70], [-80, 70], [150, 70], [10, 70]]))!;
     expect(red).toEqual([255, 12, 0, 204]);
@@ -214,5 +234,48 @@ describe('aurora overlay', () => {
     await expect.poll(auroraLayers).toEqual([2]);
     expect(opened.errors).toEqual([]);
     expect(opened.consoleErrors.filter((e) => !/503|Failed to load resource/.test(e))).toEqual([]);
+  });
+});
+
+describe('aurora at start', () => {
+  it('"a1" in the address loads the overlay at start and lights its button', async () => {
+    const opened = await openOnline(browser, '@50,0,2z&data=mfa1');
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await page.waitForFunction(() => window.QMap.map!.getLayers().getArray().some((l) => l.get('layerId') === 'aurora'));
+      expect(opened.requests.filter((u) => GRID_ROUTE.test(u))).toEqual([pageUrl('/auroradata.php')]);
+      expect(await page.evaluate(() => document.getElementById('mapbutton_aurora')!.classList.contains('enabled'))).toBe(true);
+      expect((await auroraPixels(page, [[40, 70]]))![0]).toEqual([255, 12, 0, 204]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('on the globe the bridge draws the same features, picked where the grid has aurora', async () => {
+    const opened = await openOnline(browser, '@70,40,3z&data=mea1');
+    try {
+      const { page } = opened;
+      await page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: 30_000 });
+      await page.waitForFunction(() => window.QMap.map!.getLayers().getArray().some((l) => l.get('layerId') === 'aurora'));
+      // Picks the globe where the red run lies 400 km up, and beside it where nothing is drawn.
+      const pick = () =>
+        page.evaluate(() => {
+          const C = window.Cesium!;
+          const scene = (window.QMap.map3d as unknown as { getCesiumScene(): InstanceType<typeof C.Scene> }).getCesiumScene();
+          const at = (lon: number, lat: number) => {
+            const pos = scene.cartesianToCanvasCoordinates(C.Cartesian3.fromDegrees(lon, lat, 400_000));
+            const picked = pos && (scene.pick(pos) as { primitive?: { olFeature?: { get(k: string): unknown } } } | undefined);
+            return picked?.primitive?.olFeature?.get('colour') ?? null;
+          };
+          return [at(40, 70), at(10, 70)];
+        });
+      await expect.poll(pick, { timeout: 30_000 }).toEqual([100, null]);
+      expect(opened.errors).toEqual([]);
+      expect(opened.consoleErrors.filter((t) => /render error|NaN/i.test(t))).toEqual([]);
+    } finally {
+      await opened.close();
+    }
   });
 });
