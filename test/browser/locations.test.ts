@@ -274,6 +274,53 @@ describe('locations on a page that runs online', () => {
   });
 });
 
+describe('locations on a small touch screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('draws bigger circles with the glyph on single cities, and starts with the legend folded', async () => {
+    const opened = await openPage(browser, '/html/en/online.html?data=mfk1', {
+      android: true,
+      hasTouch: true,
+      viewport: { width: 599, height: 800 },
+      routes: [ONLINE_ROUTE, KML_ROUTE],
+    });
+    try {
+      const { page } = opened;
+      expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+      const drawn = await waitForClusters(page, 5);
+      const glyphs = await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('name') === 'Cluster') as unknown as {
+          getSource(): { getFeatures(): { get(k: string): unknown[] }[] };
+          getStyleFunction(): (f: unknown, r: number) => { getText(): { getText(): string; getScale(): number } | null };
+        };
+        return layer
+          .getSource()
+          .getFeatures()
+          .filter((f) => f.get('features').length === 1)
+          .map((f) => layer.getStyleFunction()(f, 1).getText())
+          .map((t) => [t?.getText(), t?.getScale()]);
+      });
+      expect(drawn.map((c) => c.radius)).toEqual([18, 18, 14, 14, 14]);
+      expect(glyphs).toEqual([
+        ['⊚', 2],
+        ['⊚', 2],
+        ['⊚', 2],
+      ]);
+      await page.waitForFunction(() => document.querySelectorAll('.ol-control.ol-legend li').length === 4);
+      expect(await legendClasses(page)).toContain('ol-collapsed');
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('locations where they cannot be had', () => {
   let browser: Browser;
   beforeAll(async () => {
