@@ -376,9 +376,11 @@ describe('the start chunk of a flat start', () => {
     { what: 'Cesium', text: 'Cartesian3' },
     { what: 'olcs', text: 'olcs_extruded_height' },
     { what: 'geotiff', text: 'readRasters' },
+    { what: 'locations', text: 'styleTopoff' },
+    { what: 'KML reader and animated clusters', text: 'Placemark' },
   ];
 
-  it('holds no globe, olcs or GeoTIFF code and asks for neither on-demand chunk', async () => {
+  it('holds no globe, olcs, GeoTIFF or locations code and asks for none of those chunks', async () => {
     const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, viewport: VIEWPORT });
     try {
       const { page, requests } = opened;
@@ -399,6 +401,12 @@ describe('the start chunk of a flat start', () => {
       expect(chunk('globe')).toContain('Cartesian3');
       expect(chunk('globe')).toContain('olcs_extruded_height');
       expect(chunk('map-geotiff')).toContain('readRasters');
+      const locations = readFileSync(
+        join(dist, 'js', readdirSync(join(dist, 'js')).find((f) => /^locations-.*\.js$/.test(f))!),
+        'utf8',
+      );
+      expect(locations).toContain('styleTopoff');
+      expect(locations).toContain('Placemark');
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
