@@ -89,26 +89,36 @@ async function measure(browser, url, { untilKey }) {
 
 export async function foundationRows(browser, appUrl, baselineUrl) {
   const app = [];
+  const seen = [];
   const base = [];
   const hook = `window.Android = { onPageFinished() { window.__pageFinished = performance.now();
     window.QMap.map.once('rendercomplete', () => { window.__firstRender = performance.now(); }); } };`;
-  for (let i = 0; i < RUNS; i += 1) {
+  const appRun = async (tourSeen) => {
     const ctx = await browser.newContext({ viewport: VIEWPORT });
     await ctx.addInitScript(hook);
-    app.push(await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished' }));
+    // A fresh context is a first visit, which also offers the guided tour.
+    if (tourSeen) await ctx.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+    const result = await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished' });
     await ctx.close();
+    return result;
+  };
+  for (let i = 0; i < RUNS; i += 1) {
+    app.push(await appRun(false));
     base.push(await measure(browser, baselineUrl, { untilKey: '__firstRender' }));
+    seen.push(await appRun(true));
   }
   const appJs = median(app.map((r) => r.jsBytes));
   const baseJs = median(base.map((r) => r.jsBytes));
   const appAll = median(app.map((r) => r.jsBytesTotal));
   const baseAll = median(base.map((r) => r.jsBytesTotal));
   const appTime = median(app.map((r) => r.time));
+  const seenTime = median(seen.map((r) => r.time));
   const baseTime = median(base.map((r) => r.time));
   return [
     { measure: 'JS before onPageFinished, gzip (kB), 2-D start', app: appJs / 1000, baseline: baseJs / 1000, ratio: appJs / baseJs, target: '≤ 1.30' },
     { measure: 'JS up to first rendercomplete, gzip (kB)', app: appAll / 1000, baseline: baseAll / 1000, ratio: appAll / baseAll, target: '' },
     { measure: 'navigation → first rendercomplete (ms), zoom 2', app: appTime, baseline: baseTime, ratio: appTime / baseTime, target: '≤ 1.10' },
+    { measure: '  the same, guided tour already seen', app: seenTime, baseline: baseTime, ratio: seenTime / baseTime, target: '' },
   ];
 }
 
