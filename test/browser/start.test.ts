@@ -377,7 +377,7 @@ describe('the start chunk of a flat start', () => {
     { what: 'olcs', text: 'olcs_extruded_height' },
     { what: 'geotiff', text: 'readRasters' },
     { what: 'locations', text: 'styleTopoff' },
-    { what: 'KML reader and animated clusters', text: 'Placemark' },
+    { what: 'the KML reader', text: 'Placemark' },
   ];
 
   it('holds no globe, olcs, GeoTIFF or locations code and asks for none of those chunks', async () => {
