@@ -2,8 +2,8 @@
 // there): the module arrives on the first press, the forecast grid is fetched from
 // the app server and drawn as coloured rectangles, switched off and on, reloaded
 // every five minutes, and a failed or late answer leaves the page working.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { fixturePath, launchBrowser, openPage, pageUrl, waitForAndroidCall, type OpenedPage } from './harness';
@@ -122,6 +122,13 @@ describe('aurora overlay', () => {
     const chunk = (u: string) => /\/js\/aurora-[\w-]+\.js$/.test(u);
     expect(opened.requests.filter(chunk)).toEqual([]);
     expect(server.asked).toEqual([]);
+    // None of the code loaded so far holds the overlay's own code; its chunk does.
+    const marker = 'ovation_aurora_latest';
+    const scripts = opened.requests.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) expect(readFileSync(join(dist, path), 'utf8').includes(marker), path).toBe(false);
+    const auroraChunk = readdirSync(join(dist, 'js')).find((f) => /^aurora-[\w-]+\.js$/.test(f))!;
+    expect(readFileSync(join(dist, 'js', auroraChunk), 'utf8')).toContain(marker);
 
     let release!: () => void;
     server.gate = new Promise((r) => (release = r));
