@@ -19,6 +19,19 @@ interface DrawingSteps {
   renderWorlds(group: object, frameState: FrameState, declutterable?: boolean): void;
 }
 
+/** A blank canvas in its first state, as the kit's freshly sized pooled canvas would be. */
+function clear(context: Context2D): void {
+  if (typeof context.reset === 'function') {
+    context.reset();
+    return;
+  }
+  // Web views before the canvas reset() call.
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+}
+
 /**
  * The kit draws a layer with an opacity on a pooled canvas that it shrinks and hands back
  * every frame, and replays the polygon each time, also while only the night tiles under it
@@ -53,7 +66,7 @@ export function withFrameCache(Base: RendererClass): RendererClass {
     if (frameState.declutter) {
       // Decluttered drawing finishes later in the frame: always draw afresh.
       cache.key = '';
-      (context as CanvasRenderingContext2D).reset();
+      clear(context);
       return base.renderWorlds.call(this, group, frameState, declutterable);
     }
     const { center, resolution, rotation } = frameState.viewState;
@@ -62,7 +75,7 @@ export function withFrameCache(Base: RendererClass): RendererClass {
       context.canvas.width, context.canvas.height, frameState.viewHints, declutterable,
     ].join('|');
     if (key === cache.key && group === cache.group) return;
-    (context as CanvasRenderingContext2D).reset();
+    clear(context);
     base.renderWorlds.call(this, group, frameState, declutterable);
     cache.key = key;
     cache.group = group;
