@@ -62,13 +62,24 @@ function cleanChildren(parent: Node): void {
 }
 
 /**
- * The allowed part of an HTML text, as HTML. Parsed in an inert document, so
- * nothing in it loads or runs while it is cleaned.
+ * The allowed part of an HTML text, as nodes of the page's document. Parsed in an
+ * inert document, so nothing in it loads or runs while it is cleaned; the cleaned
+ * nodes are moved over as they are, never written out and parsed again, so no
+ * second reading can turn them into something else.
  */
-export function sanitizeHtml(html: string): string {
+export function sanitizeToFragment(html: string): DocumentFragment {
   const doc = document.implementation.createHTMLDocument('');
   const holder = doc.createElement('div');
   holder.innerHTML = html;
   cleanChildren(holder);
+  const fragment = document.createDocumentFragment();
+  for (const node of Array.from(holder.childNodes)) fragment.appendChild(document.adoptNode(node));
+  return fragment;
+}
+
+/** The allowed part of an HTML text, as HTML. */
+export function sanitizeHtml(html: string): string {
+  const holder = document.createElement('div');
+  holder.appendChild(sanitizeToFragment(html));
   return holder.innerHTML;
 }

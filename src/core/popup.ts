@@ -8,7 +8,7 @@ import type { Pixel } from 'ol/pixel';
 import type { QMapType } from './qmap-types';
 import { mapElement } from './qmap';
 import { catalogue } from './catalogue';
-import { sanitizeHtml } from './popup-html';
+import { sanitizeToFragment } from './popup-html';
 
 export const POPUP_CLASS = 'map-popup';
 export const POPUP_CLOSER_CLASS = 'map-popup-closer';
@@ -71,7 +71,7 @@ export function showMapPopup(
   const box = boxOf(suffix);
   const content = document.getElementById(`map_popup-content_${suffix}`);
   if (!box || !content || !popupState.overlay) return;
-  content.innerHTML = sanitizeHtml(html);
+  content.replaceChildren(sanitizeToFragment(html));
   box.style.display = 'block';
   popupState.overlay.setPosition(coordinate);
 }

@@ -3,7 +3,7 @@ import OlMap from 'ol/Map';
 import View from 'ol/View';
 import type { QMapType } from '../../src/core/qmap-types';
 import { createMapPopup, hideMapPopup, popupState, showMapPopup } from '../../src/core/popup';
-import { isSafeUrl, sanitizeHtml } from '../../src/core/popup-html';
+import { isSafeUrl, sanitizeHtml, sanitizeToFragment } from '../../src/core/popup-html';
 
 describe('popup HTML from a data file keeps only the allowed markup', () => {
   it.each([
@@ -20,6 +20,45 @@ describe('popup HTML from a data file keeps only the allowed markup', () => {
     ['plain text is escaped as text', '1 &lt; 2', '1 &lt; 2'],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  // Known ways past a cleaner: each must come out with nothing that runs or loads a script.
+  it.each([
+    ['a script address after a blank', '<a href=" javascript:x()">t</a>', '<a>t</a>'],
+    ['a script address written as entities', '<a href="&#106;avascript&colon;x()">t</a>', '<a>t</a>'],
+    ['a script address split by an encoded line feed', '<a href="jav&#x0A;ascript:x()">t</a>', '<a>t</a>'],
+    ['a script address behind a control character', '<a href="&#1;javascript:x()">t</a>', '<a>t</a>'],
+    ['an upper-case script address on an image', '<IMG SRC="JaVaScRiPt:x()">', '<img>'],
+    ['an image whose load error runs code', '<img src=x onerror=x()>', '<img src="x">'],
+    ['a script inside an svg', '<svg><script>x()</script></svg>ok', 'ok'],
+    ['an svg link and image', '<svg><a xlink:href="javascript:x()"><image href="javascript:x()"/></a></svg>ok', 'ok'],
+    ['an xlink address on an html link', '<a xlink:href="javascript:x()" href="https://e.org">t</a>', '<a href="https://e.org">t</a>'],
+    ['mathml with a style in a table', '<math><mtext><table><mglyph><style><img src=x onerror=x()>', ''],
+    ['form and math nesting', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=x()>', ''],
+    // Where it ends depends on whether the parser runs scripts (jsdom does, an inert page does not): only safety counts.
+    ['a noscript whose attribute closes it', '<noscript><p title="</noscript><img src=x onerror=x()>">', null],
+    ['raw text of an unknown element stays text', '<xmp><img src=x onerror=x()></xmp>', '&lt;img src=x onerror=x()&gt;'],
+    ['a template', '<template><img src=x onerror=x()></template>ok', 'ok'],
+    ['an image source set', '<img srcset="javascript:x() 1x" src="a.jpg">', '<img src="a.jpg">'],
+    ['a form action on a button', '<button formaction="javascript:x()">t</button>ok', 'ok'],
+    ['a form action on an image input', '<input type="image" formaction="javascript:x()">ok', 'ok'],
+    ['a data address on a link', '<a href="data:text/html,<script>x()</script>">t</a>', '<a>t</a>'],
+    ['a base address and a refresh', '<base href="https://e.org/"><meta http-equiv="refresh" content="0;url=javascript:x()">ok', 'ok'],
+    ['a frame with its own document', '<iframe srcdoc="<script>x()</script>"></iframe>ok', 'ok'],
+    ['ids and names that would shadow page globals', '<div id="QMap"><img name="lang" src="a.jpg"></div>', '<div><img src="a.jpg"></div>'],
+    ['a background address on a cell', '<table><tr><td background="javascript:x()">t</td></tr></table>', '<table><tbody><tr><td>t</td></tr></tbody></table>'],
+  ])('%s', (_name, html, expected: string | null) => {
+    const fragment = sanitizeToFragment(html);
+    const holder = document.createElement('div');
+    holder.appendChild(fragment);
+    if (expected !== null) expect(holder.innerHTML).toBe(expected);
+    for (const el of Array.from(holder.querySelectorAll('*'))) {
+      expect(el.namespaceURI).toBe('http://www.w3.org/1999/xhtml');
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name).toMatch(/^(href|src|alt|title|target|rel|width|height|colspan|rowspan)$/);
+        if (attr.name === 'href' || attr.name === 'src') expect(isSafeUrl(attr.value)).toBe(true);
+      }
+    }
   });
 
   it.each([
