@@ -91,7 +91,8 @@ export const QAurora = {
   },
 
   refreshAuroraMap(): void {
-    if (this.map) this.setAuroraMap(this.mapVisible);
+    // A tick must not overwrite a switch the user pressed while a load was pending.
+    if (this.map && !droppedCall) this.setAuroraMap(this.mapVisible);
   },
 
   init(): void {

@@ -145,6 +145,15 @@ describe('aurora overlay state', () => {
     expect(FakeRequest.sent).toHaveLength(1);
   });
 
+  it('a timer tick during the load does not undo a switch-off pressed meanwhile', () => {
+    QAurora.setAuroraMap(map as never);
+    QAurora.setAuroraMap(null);
+    QAurora.refreshAuroraMap();
+    last().answer(200, GRID);
+    expect(QAurora.isVisible()).toBe(false);
+    expect(map.layers).toEqual([]);
+  });
+
   it('without a network connection asks for the local file', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     QAurora.setAuroraMap(map as never);
