@@ -247,6 +247,8 @@ export function showLocationsLayer(qmap: QMapType): void {
     .then((mod) => {
       catalogue.modules.locations = mod;
       mod.AddLocationsLayer(qmap);
+      // A switch-off pressed while the module was on its way holds: the layer is built, but hidden.
+      if (buttonRegistry.locations && !isButtonOn('locations')) mod.locationsLayer?.setVisible(false);
     })
     .catch(() => undefined)
     .finally(() => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import KML from 'ol/format/KML';
 import type Point from 'ol/geom/Point';
 import {
@@ -12,6 +12,9 @@ import {
   popupContent,
   styleKey,
 } from '../../src/overlays/location-rules';
+import { buttonRegistry } from '../../src/core/button-registry';
+import { type LocationsApi, catalogue, overlayLoaders, showLocationsLayer } from '../../src/core/catalogue';
+import type { QMapType } from '../../src/core/qmap-types';
 
 const TOP = 'https://host/kml/kml_en.kml#styleTopoff';
 const BOTTOM = 'https://host/kml/kml_en.kml#styleBottomoff';
@@ -104,5 +107,36 @@ describe('the test places as the KML reader gives them', () => {
     const [x, y] = (byName['Alpha Dark'].getGeometry() as Point).getCoordinates();
     expect(x).toBeCloseTo(1113194.9, 0);
     expect(y).toBeCloseTo(6446275.8, 0);
+  });
+});
+
+describe('locations loader of the catalogue', () => {
+  afterEach(() => {
+    delete buttonRegistry.locations;
+    catalogue.modules.locations = undefined;
+  });
+
+  it('loads the module once; a switch-off pressed while it is on its way leaves the layer hidden; later calls only show', async () => {
+    const layer = { visible: true, setVisible(v: boolean) { this.visible = v; } };
+    const fake = { AddLocationsLayer: vi.fn(), locationsLayer: layer } as unknown as LocationsApi;
+    let arrive!: () => void;
+    const original = overlayLoaders.locations;
+    overlayLoaders.locations = vi.fn(() => new Promise<LocationsApi>((r) => (arrive = () => r(fake))));
+    try {
+      const qmap = {} as QMapType;
+      buttonRegistry.locations = { enabled: true, available: true, buttons: [] };
+      showLocationsLayer(qmap);
+      showLocationsLayer(qmap);
+      buttonRegistry.locations.enabled = false;
+      arrive();
+      await vi.waitFor(() => expect(fake.AddLocationsLayer).toHaveBeenCalledTimes(1));
+      expect(overlayLoaders.locations).toHaveBeenCalledTimes(1);
+      expect(layer.visible).toBe(false);
+      showLocationsLayer(qmap);
+      expect(layer.visible).toBe(true);
+      expect(fake.AddLocationsLayer).toHaveBeenCalledTimes(1);
+    } finally {
+      overlayLoaders.locations = original;
+    }
   });
 });
