@@ -24,7 +24,7 @@ let kitLoad: Promise<typeof TourKitModule> | undefined;
 
 export function setElementText(element: Element, text: string | undefined, position?: string | null): void {
   if (text !== undefined) element.setAttribute('data-intro', text);
-  if (position) element.setAttribute('data-position', position);
+  if (position !== undefined && position !== null) element.setAttribute('data-position', position);
 }
 
 function text(key: string): string {
@@ -120,7 +120,9 @@ async function startTour(onStarted?: () => void): Promise<void> {
   const request = ++requests;
   const { introJs } = await loadKit();
   if (request !== requests) return;
-  if (current) {
+  // Only a running tour is ended: the kit fires the leave hooks on every exit, and
+  // an ended tour's would show the info panel again that the user has closed since.
+  if (current && current.getCurrentStep() !== undefined) {
     try {
       await current.exit(true);
     } catch {

@@ -210,6 +210,20 @@ describe('the tour on a first start of the normal page', () => {
       await page.click('.introjs-skipbutton');
       await page.waitForFunction(() => !document.querySelector('.introjs-tooltip'));
       expect(await panelOpen()).toBe(true);
+
+      // The panel closed again by the user stays closed through the next tour: the
+      // ended tour is not ended a second time, which would show the panel again.
+      await page.evaluate(() => {
+        window.closeInfo!();
+        window.Tutorial.showTutorial();
+      });
+      await waitForTour(page);
+      expect((await stepView(page)).text).toBe('MAP_TUTORIAL_WELCOME');
+      expect(await panelOpen()).toBe(false);
+      await page.click('.introjs-skipbutton');
+      await page.waitForFunction(() => !document.querySelector('.introjs-tooltip'));
+      await page.waitForTimeout(300);
+      expect(await panelOpen()).toBe(false);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

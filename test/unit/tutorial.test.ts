@@ -90,6 +90,7 @@ describe('tour steps', () => {
     ['a position', 'left', 'left'],
     ['no position', undefined, 'right'],
     ['a null position', null, 'right'],
+    ['an empty position', '', ''],
   ])('a second text with %s keeps or replaces the side as given', (_case, position, side) => {
     const el = group('first', 'right');
     setElementText(el, 'second', position);
