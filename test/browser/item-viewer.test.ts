@@ -83,7 +83,11 @@ describe('the item page', () => {
         globe: q.map3d ?? null,
         addPin: typeof q.AddPin,
         title: document.getElementById('itemtitle')!.textContent,
-        fullScreen: !!document.querySelector('.ol-full-screen'),
+        // The full-screen button as large as a zoom button, its mark drawn without a font glyph.
+        fullScreen: [document.querySelector('.ol-full-screen button'), document.querySelector('.ol-zoom-in')].map((el) => {
+          const r = el?.getBoundingClientRect();
+          return r ? [Math.round(r.width), Math.round(r.height), getComputedStyle(el!, '::after').content] : null;
+        }),
         zoomButtons: !!document.querySelector('.ol-zoom-in'),
         pad: !!document.getElementById('mapbutton_directional'),
       };
@@ -100,10 +104,12 @@ describe('the item page', () => {
       globe: null,
       addPin: 'function',
       title: 'Vienna by night',
-      fullScreen: true,
       zoomButtons: true,
       pad: false,
     });
+    const [fullScreen, zoomIn] = state.fullScreen;
+    expect(fullScreen).toEqual([zoomIn![0], zoomIn![1], '""']);
+    expect(fullScreen![0]).toBeGreaterThan(10);
     expect(state.pins).toHaveLength(1);
     expect(state.pins[0][0]).toBeCloseTo(state.center![0], 3);
     expect(state.pins[0][1]).toBeCloseTo(state.center![1], 3);
