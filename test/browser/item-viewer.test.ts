@@ -228,6 +228,37 @@ describe('the item page without a host bridge', () => {
   });
 });
 
+describe('the item page on other input devices', () => {
+  // The probes are read when the modules are evaluated: the page is loaded again with them in place.
+  function fakeDevice({ touchPoints, pointer }: { touchPoints: number; pointer: boolean }): void {
+    Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => touchPoints });
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) =>
+      query.includes('pointer: none') ? ({ ...real(query), matches: !pointer, media: query } as MediaQueryList) : real(query);
+  }
+
+  it.each([
+    { name: 'a touch screen', device: { touchPoints: 5, pointer: true }, zoom: false, pad: false },
+    { name: 'no pointing device and no touch (a television)', device: { touchPoints: 0, pointer: false }, zoom: true, pad: true },
+  ])('$name: zoom buttons $zoom, directional pad $pad', async ({ device, zoom, pad }) => {
+    const opened = await openPage(browser, ITEM, { android: true });
+    try {
+      const { page, context } = opened;
+      await context.addInitScript(fakeDevice, device);
+      await page.reload();
+      await waitForAndroidCall(page, 'onPageFinished');
+      const state = await page.evaluate(() => ({
+        zoom: !!document.querySelector('.ol-zoom-in'),
+        pad: !!document.getElementById('mapbutton_directional'),
+      }));
+      expect(state).toEqual({ zoom, pad });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('item addresses with unusable values', () => {
   const cases = [
     { name: 'no place', query: `picture=${PICTURE}`, map: false, link: true },
