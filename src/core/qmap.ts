@@ -21,6 +21,8 @@ export const BALLOON_VISIBLE_MS = 3000;
 /** A globe start whose module does not arrive must still leave a working flat map. */
 function fallBackTo2D(qmap: QMapType): void {
   if (qmap.map3d) return;
+  // A controller whose globe could not be built is not kept: the next switch loads afresh.
+  qmap.globeController = undefined;
   if (mapElement) mapElement.style.visibility = 'visible';
   if (qmap.map && qmap.view && qmap.map.getView() !== qmap.view) qmap.map.setView(qmap.view);
   if (isButtonOn('3d')) setButtonOn('3d', false);

@@ -1,0 +1,124 @@
+// The main map object's side of the globe: when a switch loads the 3-D module,
+// what the 3-D queries answer before and after, a module that fails, and the
+// share link's zoom taken from the globe while the flat view reports none.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const refreshAfter3DToggle = vi.fn();
+vi.mock('../../src/core/buttons', () => ({ refreshAfter3DToggle: (...args: unknown[]) => refreshAfter3DToggle(...args) }));
+vi.mock('../../src/core/map-init', () => ({ mapInit: vi.fn() }));
+
+import View from 'ol/View';
+import { QMap, globeModule } from '../../src/core/qmap';
+import { buildShareLink } from '../../src/core/view-sync';
+import { QMap_config, createDefaultConfig } from '../../src/core/settings';
+import { buttonRegistry } from '../../src/core/button-registry';
+import type { GlobeControllerApi, QMapType } from '../../src/core/qmap-types';
+
+/** A controller that creates a fake globe on its first switch, like the real one. */
+function fakeController(fails = false) {
+  let shown = false;
+  const globe = { getEnabled: () => shown, setEnabled: (on: boolean) => (shown = on) };
+  const controller = {
+    toggle3D: vi.fn((qmap: QMapType, enable?: boolean) => {
+      if (fails) throw new Error('no drawing context');
+      qmap.map3d ??= globe as unknown as QMapType['map3d'];
+      globe.setEnabled(enable ?? !shown);
+    }),
+    setDayNight3D: vi.fn(),
+    getZoomFromAltitude: vi.fn(() => 5.25),
+    zoomIn: vi.fn(),
+  };
+  return controller satisfies GlobeControllerApi;
+}
+
+const originalLoad = globeModule.load;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  Object.assign(QMap_config, createDefaultConfig());
+  QMap.map3d = undefined;
+  QMap.globeController = undefined;
+  for (const id of Object.keys(buttonRegistry)) delete buttonRegistry[id];
+  refreshAfter3DToggle.mockClear();
+});
+afterEach(() => {
+  globeModule.load = originalLoad;
+});
+
+describe('switching to the globe', () => {
+  it('loads nothing and answers false everywhere without SHOW3D', async () => {
+    QMap_config.SHOW3D = false;
+    QMap_config.SHOW2D = false;
+    globeModule.load = vi.fn();
+    QMap.toggle3D(true);
+    await settle();
+    expect(globeModule.load).not.toHaveBeenCalled();
+    expect(refreshAfter3DToggle).not.toHaveBeenCalled();
+    expect([QMap.is3DEnabled(), QMap.is3DEnabledOrBeingEnabled()]).toEqual([false, false]);
+  });
+
+  it('counts as 3-D before any globe when the flat map is not offered, or while the 3-D button is on', () => {
+    expect(QMap.is3DEnabledOrBeingEnabled()).toBe(false);
+    buttonRegistry['3d'] = { enabled: true, available: true, buttons: [] };
+    expect([QMap.is3DEnabled(), QMap.is3DEnabledOrBeingEnabled()]).toEqual([false, true]);
+    delete buttonRegistry['3d'];
+    QMap_config.SHOW2D = false;
+    expect([QMap.is3DEnabled(), QMap.is3DEnabledOrBeingEnabled()]).toEqual([false, true]);
+  });
+
+  it('asks for the globe on arrival whatever the argument, then passes later arguments on unchanged', async () => {
+    const controller = fakeController();
+    globeModule.load = vi.fn(() => Promise.resolve({ globeController: controller }));
+    QMap.toggle3D(false);
+    // A second switch while the module is on its way: one more arrival, still one globe.
+    QMap.toggle3D();
+    expect(QMap.is3DEnabled()).toBe(false);
+    await settle();
+    expect(controller.toggle3D.mock.calls.map(([, enable]) => enable)).toEqual([true, true]);
+    expect(QMap.globeController).toBe(controller);
+    expect(QMap.is3DEnabled()).toBe(true);
+
+    QMap.toggle3D();
+    QMap.toggle3D(true);
+    expect(controller.toggle3D.mock.calls.slice(2).map(([, enable]) => enable)).toEqual([undefined, true]);
+    expect(globeModule.load).toHaveBeenCalledTimes(2);
+    expect(refreshAfter3DToggle).toHaveBeenCalledTimes(4);
+    expect(QMap.is3DEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['a module that does not arrive', () => Promise.reject(new Error('404'))],
+    ['a globe that cannot be built', () => Promise.resolve({ globeController: fakeController(true) })],
+  ])('leaves the map flat after %s, with no globe and no controller, and asks again next time', async (_case, load) => {
+    globeModule.load = vi.fn(load);
+    buttonRegistry['3d'] = { enabled: true, available: true, buttons: [] };
+    QMap.toggle3D();
+    await settle();
+    expect([QMap.map3d, QMap.globeController, QMap.is3DEnabled()]).toEqual([undefined, undefined, false]);
+    expect(buttonRegistry['3d'].enabled).toBe(false);
+    QMap.toggle3D();
+    expect(globeModule.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('share link zoom while the flat view reports none', () => {
+  function withViewWithoutZoom(): QMapType {
+    const view = new View({ center: [0, 0] });
+    QMap.map = { getView: () => view } as unknown as QMapType['map'];
+    return QMap;
+  }
+  afterEach(() => {
+    QMap.map = undefined;
+  });
+
+  it('takes the zoom from the globe camera, and gives no link without a globe', () => {
+    const qmap = withViewWithoutZoom();
+    expect(buildShareLink(qmap, '')).toBeUndefined();
+    const controller = fakeController();
+    controller.toggle3D(qmap, true);
+    qmap.globeController = controller;
+    expect(buildShareLink(qmap, '')).toMatch(/^\?@0,0,5\.25z&data=/);
+    QMap_config.SHOW3D = false;
+    expect(buildShareLink(qmap, '')).toBeUndefined();
+  });
+});
