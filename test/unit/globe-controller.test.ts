@@ -298,6 +298,46 @@ describe('day/night tags and night-side alphas', () => {
   });
 });
 
+describe('night-detail layer after each switch', () => {
+  const detail = { setVisible: vi.fn() };
+  beforeEach(() => {
+    detail.setVisible.mockClear();
+    Object.assign(catalogue, { allLayers: [], nightLayers: [], dayLayers: [], nightDetailLayer: detail });
+    Object.assign(QMap_config, { SHOWNIGHTMAPDETAIL: true, START_AS_3D: false, START_WITH_DAYNIGHT: true });
+  });
+  afterEach(() => {
+    catalogue.nightDetailLayer = null;
+  });
+
+  const on = (id: string, enabled: boolean) => (buttonRegistry[id] = { enabled, available: true, buttons: [] });
+
+  it.each([
+    // case, night imagery on, day/night on, START_AS_3D, START_WITH_DAYNIGHT, visible
+    ['the night imagery chosen', true, false, false, true, true],
+    ['a 3-D start with day/night on, whatever the base layer', false, true, true, true, true],
+    ['a 3-D start with day/night switched off', false, false, true, true, false],
+    ['a flat start with day/night on over the satellite', false, true, false, true, false],
+    ['a 3-D start whose settings had day/night off', false, true, true, false, false],
+  ])('%s', (_case, night2012, dayNight, startAs3D, startWithDayNight, visible) => {
+    withGlobe();
+    on('night2012', night2012);
+    on('daynight', dayNight);
+    Object.assign(QMap_config, { START_AS_3D: startAs3D, START_WITH_DAYNIGHT: startWithDayNight });
+    // The rule does not look at the mode switched to.
+    for (const target of [true, false]) globeController.doToggle3D(target);
+    expect(detail.setVisible.mock.calls).toEqual([[visible], [visible]]);
+  });
+
+  it('leaves the layer alone where it is not offered (offline)', () => {
+    withGlobe();
+    on('night2012', true);
+    on('daynight', true);
+    QMap_config.SHOWNIGHTMAPDETAIL = false;
+    globeController.doToggle3D(true);
+    expect(detail.setVisible).not.toHaveBeenCalled();
+  });
+});
+
 describe('refresh', () => {
   it('does nothing while the globe is hidden, and re-shows a shown globe on the next turn', () => {
     const bridge = withGlobe();
