@@ -176,9 +176,9 @@ export const globeController = {
   stubUnshippedGlobeData(): void {
     const { Resource, Iau2006XysData } = kit();
     const fetchJson = Resource.fetchJson;
-    Resource.fetchJson = ((request: KitRequest) => {
+    Resource.fetchJson = ((request: KitRequest, ...rest: unknown[]) => {
       if (requestAddress(request).includes('approximateTerrainHeights.json')) return Promise.resolve({});
-      return fetchJson.call(Resource, request as Parameters<typeof fetchJson>[0]);
+      return (fetchJson as (...args: unknown[]) => unknown).call(Resource, request, ...rest);
     }) as typeof Resource.fetchJson;
     const xys = Iau2006XysData?.prototype;
     if (!xys) return;

@@ -253,8 +253,8 @@ describe('unshipped kit data', () => {
     await expect(fetchJson({ url: 'Assets/approximateTerrainHeights.json?v=1' })).resolves.toEqual({});
     expect(originalFetchJson).not.toHaveBeenCalled();
     const other = { url: 'http://host/data.json', headers: { a: '1' } };
-    await expect(fetchJson(other)).resolves.toBe('fetched');
-    expect(originalFetchJson).toHaveBeenCalledWith(other);
+    await expect(fetchJson(other, 'more')).resolves.toBe('fetched');
+    expect(originalFetchJson).toHaveBeenCalledWith(other, 'more');
   });
 
   it('makes the precession-nutation data ready at once and zero', async () => {
