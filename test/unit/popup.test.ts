@@ -38,6 +38,10 @@ describe('popup HTML from a data file keeps only the allowed markup', () => {
     // Where it ends depends on whether the parser runs scripts (jsdom does, an inert page does not): only safety counts.
     ['a noscript whose attribute closes it', '<noscript><p title="</noscript><img src=x onerror=x()>">', null],
     ['raw text of an unknown element stays text', '<xmp><img src=x onerror=x()></xmp>', '&lt;img src=x onerror=x()&gt;'],
+    ['raw text of a no-embed block stays text', '<noembed><img src=x onerror=x()></noembed>', '&lt;img src=x onerror=x()&gt;'],
+    ['an end tag breaking out of an svg into a style', '<svg></p><style><a id="</style><img src=1 onerror=x()>">', null],
+    // Written out, this nesting would read back as three paragraphs: the nodes are moved in, not read again.
+    ['an unwrapped element leaves its nesting as it was', '<p><marquee><p>x</p></marquee></p>', '<p><p>x</p></p>'],
     ['a template', '<template><img src=x onerror=x()></template>ok', 'ok'],
     ['an image source set', '<img srcset="javascript:x() 1x" src="a.jpg">', '<img src="a.jpg">'],
     ['a form action on a button', '<button formaction="javascript:x()">t</button>ok', 'ok'],
