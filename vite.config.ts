@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { inlineHeadScripts } from './scripts/vite-inline-head';
+import { inlineHeadScripts } from './scripts/vite-inline-head.ts';
 
 // Pages live two folders below the build root, like the host app ships them,
 // so "../../" from a page reaches the root-level nightmap/ folder.
 export default defineConfig({
   base: './',
   plugins: [inlineHeadScripts()],
-  publicDir: resolve(__dirname, '.cache/public'),
+  publicDir: resolve(import.meta.dirname, '.cache/public'),
   build: {
     // Parallel work trees build side by side: ORVANEL_DIST picks the folder.
     outDir: process.env.ORVANEL_DIST ?? 'dist',
@@ -17,9 +17,9 @@ export default defineConfig({
     assetsDir: 'js',
     rolldownOptions: {
       input: {
-        index: resolve(__dirname, 'html/en/index.html'),
-        leanback: resolve(__dirname, 'html/en/leanback.html'),
-        item: resolve(__dirname, 'html/en/item.html'),
+        index: resolve(import.meta.dirname, 'html/en/index.html'),
+        leanback: resolve(import.meta.dirname, 'html/en/leanback.html'),
+        item: resolve(import.meta.dirname, 'html/en/item.html'),
       },
     },
   },
