@@ -5,7 +5,7 @@
 // has no hidden step:
 //   node scripts/sprite.mjs            rewrites both
 //   node scripts/sprite.mjs --css      src/pages/sprite.css only
-//   node scripts/sprite.mjs --layout   src/core/sprite-layout.ts only
+//   node scripts/sprite.mjs --layout   src/core/toolbox/sprite-layout.ts only
 // make-assets refuses to build when they no longer match the drawings.
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -180,7 +180,7 @@ ${rules.join('\n')}
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const generatedSources = {
   css: join(root, 'src/pages/sprite.css'),
-  layout: join(root, 'src/core/sprite-layout.ts'),
+  layout: join(root, 'src/core/toolbox/sprite-layout.ts'),
 };
 
 /** Names of the committed sources that differ from the drawings. */

@@ -1,9 +1,9 @@
 // Every page global, typed in one place. They are published by src/globals.ts
 // (the main module's) and by the pages' own head scripts.
-import type { QMapConfig } from './core/settings';
-import type { QMapType } from './core/qmap-types';
+import type { QMapConfig } from './core/start/settings';
+import type { QMapType } from './core/start/qmap-types';
 import type { GlobeKit } from './globe/index';
-import type * as TutorialModule from './core/tutorial';
+import type * as TutorialModule from './core/tour/tutorial';
 
 export interface AndroidBridge {
   onPageFinished?(): void;

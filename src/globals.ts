@@ -1,9 +1,9 @@
 // The one place that writes the main module's page globals, in their order.
-import { QMap_config } from './core/settings';
-import { QMap } from './core/qmap';
-import { checkAdBlock, fixActionbarBackground } from './core/page-fixes';
-import { getMarginBottom } from './core/margins';
-import { setElementText, showTutorial, showTutorialOnce } from './core/tutorial';
+import { QMap_config } from './core/start/settings';
+import { QMap } from './core/start/qmap';
+import { checkAdBlock, fixActionbarBackground } from './core/start/page-fixes';
+import { getMarginBottom } from './core/toolbox/margins';
+import { setElementText, showTutorial, showTutorialOnce } from './core/tour/tutorial';
 import { publishUtilityGlobals } from './utility-globals';
 
 export function publishMainGlobals(): void {

@@ -1,6 +1,6 @@
 // Page globals of the page utilities, written before the main module's own.
-import { checkAdBlock, fixBodyMargins, installClassOperations } from './core/page-fixes';
-import { getMarginBottom } from './core/margins';
+import { checkAdBlock, fixBodyMargins, installClassOperations } from './core/start/page-fixes';
+import { getMarginBottom } from './core/toolbox/margins';
 
 export function publishUtilityGlobals(): void {
   installClassOperations();

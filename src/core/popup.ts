@@ -5,9 +5,9 @@ import type { Coordinate } from 'ol/coordinate';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import Overlay from 'ol/Overlay';
 import type { Pixel } from 'ol/pixel';
-import type { QMapType } from './qmap-types';
-import { mapElement } from './qmap';
-import { catalogue } from './catalogue';
+import type { QMapType } from './start/qmap-types';
+import { mapElement } from './start/qmap';
+import { catalogue } from './layers/catalogue';
 import { sanitizeToFragment } from './popup-html';
 
 export const POPUP_CLASS = 'map-popup';

@@ -9,7 +9,7 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import Fill from 'ol/style/Fill';
 import Style from 'ol/style/Style';
-import { QMap_config } from '../core/settings';
+import { QMap_config } from '../core/start/settings';
 import {
   AURORA_LEVELS,
   type AuroraRect,

@@ -9,8 +9,8 @@ import type CanvasVectorLayerRenderer from 'ol/renderer/canvas/VectorLayer';
 import DayNight from 'ol-ext/source/DayNight';
 import Fill from 'ol/style/Fill';
 import Style from 'ol/style/Style';
-import { QMap_config } from '../core/settings';
-import type { QMapType } from '../core/qmap-types';
+import { QMap_config } from '../core/start/settings';
+import type { QMapType } from '../core/start/qmap-types';
 
 export const TERMINATOR_REFRESH_MS = 300_000;
 

@@ -20,11 +20,11 @@ import Legend from 'ol-ext/legend/Legend';
 import 'ol-ext/control/Legend.css';
 // The legend control lays a canvas over the map; without its rule the canvas pushes the controls below the map.
 import 'ol-ext/util/getMapCanvas.css';
-import type { QMapType } from '../core/qmap-types';
-import { QMap_config } from '../core/settings';
+import type { QMapType } from '../core/start/qmap-types';
+import { QMap_config } from '../core/start/settings';
 import { createMapPopup, featuresAtPixel, showMapPopup } from '../core/popup';
-import { animateCenter, animateResolutionBy } from '../core/view-sync';
-import { layoutControls } from '../core/layout';
+import { animateCenter, animateResolutionBy } from '../core/view/view-sync';
+import { layoutControls } from '../core/toolbox/layout';
 import {
   LOCATION_CLASSES,
   type LocationClass,

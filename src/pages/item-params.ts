@@ -1,7 +1,7 @@
 // What the item page reads from its address: the item's place, its picture and
 // its title. Everything here comes from outside, so each value is checked before
 // it reaches the map, an element attribute or a style declaration.
-import { parseQuery } from '../core/position-key';
+import { parseQuery } from '../core/view/position-key';
 
 export const ITEM_MIN_ZOOM = 2;
 export const ITEM_MAX_ZOOM = 12;

@@ -2,8 +2,8 @@
 // big-picture viewer, beside a small night map with a pin at the item's place.
 // It gives QMap a reduced start of its own: no globe, no overlays, no toolbox,
 // no tour, and the map's moves are not followed in the page address.
-import '../core/main';
-import { checkAdBlock, fixActionbarBackground, fixBodyMargins, hasPointer, isTouchDevice } from '../core/common-utils';
+import '../core/start/main';
+import { checkAdBlock, fixActionbarBackground, fixBodyMargins, hasPointer, isTouchDevice } from '../core/start/common-utils';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import Feature from 'ol/Feature';
@@ -16,14 +16,14 @@ import { defaults as defaultControls } from 'ol/control/defaults';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import type { Coordinate } from 'ol/coordinate';
 import { fromLonLat } from 'ol/proj';
-import { QMap, mapElement } from '../core/qmap';
-import type { QMapType } from '../core/qmap-types';
-import { QMap_config } from '../core/settings';
-import { addLabelLayers, buildLayerCatalogue, catalogue } from '../core/catalogue';
-import { MAP_BACKGROUND, inputFlags } from '../core/map-init';
-import { setZoomControlTitles } from '../core/layout';
-import { addDirectionalPad, installKeyHandler } from '../core/navigation';
-import { buildLayerMenu } from '../core/buttons';
+import { QMap, mapElement } from '../core/start/qmap';
+import type { QMapType } from '../core/start/qmap-types';
+import { QMap_config } from '../core/start/settings';
+import { addLabelLayers, buildLayerCatalogue, catalogue } from '../core/layers/catalogue';
+import { MAP_BACKGROUND, inputFlags } from '../core/start/map-init';
+import { setZoomControlTitles } from '../core/toolbox/layout';
+import { addDirectionalPad, installKeyHandler } from '../core/toolbox/navigation';
+import { buildLayerMenu } from '../core/toolbox/buttons';
 import { publishItemViewerGlobals } from '../globals';
 import { whenDocumentReady } from './page-start';
 import { cssUrl } from './item-params';
@@ -57,7 +57,7 @@ export function itemMapInit(qmap: QMapType, target: HTMLElement | null): void {
   cfg.SHOWTERRAINMAP = false;
   cfg.FULL_SCREEN_MAP = false;
   cfg.initialLayer = 'night2012';
-  buildLayerCatalogue(qmap);
+  buildLayerCatalogue();
 
   const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
   const projection = cfg.projection ?? 'EPSG:3857';

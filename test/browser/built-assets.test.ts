@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { spriteCellSize, spriteCells, spriteHeight, spriteWidth } from '../../src/core/sprite-layout';
+import { spriteCellSize, spriteCells, spriteHeight, spriteWidth } from '../../src/core/toolbox/sprite-layout';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const dist = resolve(repo, process.env.ORVANEL_DIST ?? 'dist');

@@ -15,7 +15,7 @@ import {
   makeLightPollutionFixtures,
   worldValueAt,
 } from '../../scripts/make-lp-fixtures.mjs';
-import { lightPollutionColour } from '../../src/core/light-pollution-ramp';
+import { lightPollutionColour } from '../../src/core/layers/light-pollution-ramp';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const dist = resolve(repo, process.env.ORVANEL_DIST ?? 'dist');

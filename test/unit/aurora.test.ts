@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QAurora } from '../../src/overlays/aurora';
-import { QMap_config } from '../../src/core/settings';
-import { buttonRegistry } from '../../src/core/button-registry';
-import { catalogue, overlayLoaders, showAuroraOverlay } from '../../src/core/catalogue';
-import type { QMapType } from '../../src/core/qmap-types';
+import { QMap_config } from '../../src/core/start/settings';
+import { buttonRegistry } from '../../src/core/toolbox/button-registry';
+import { catalogue, overlayLoaders, showAuroraOverlay } from '../../src/core/layers/catalogue';
+import type { QMapType } from '../../src/core/start/qmap-types';
 
 /** Records every request; a test answers the last one. */
 class FakeRequest {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type OlMap from 'ol/Map';
 import type Control from 'ol/control/Control';
-import { QMap_config } from '../../src/core/settings';
-import { buttonRegistry, isButtonOn, refreshButton, setButtonAvailable, setButtonOn } from '../../src/core/button-registry';
-import { addButtonGroup, buildLayerMenu, buttonFactory, counterForGroup, groupButtons } from '../../src/core/buttons';
+import { QMap_config } from '../../src/core/start/settings';
+import { buttonRegistry, isButtonOn, refreshButton, setButtonAvailable, setButtonOn } from '../../src/core/toolbox/button-registry';
+import { addButtonGroup, buildLayerMenu, buttonFactory, counterForGroup, groupButtons } from '../../src/core/toolbox/buttons';
 import { ALL_GROUPS, buildGroups, button, buttons, fakeQMap, push, resetToolbox } from './toolbox-fixture';
 
 const LANG: Record<string, string> = {

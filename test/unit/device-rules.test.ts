@@ -6,7 +6,7 @@ import {
   leanbackQueryIsTrue,
   memoryEstimate,
   type CapabilityReadings,
-} from '../../src/core/device-rules';
+} from '../../src/core/start/device-rules';
 
 describe('isTouchFromPoints', () => {
   it.each([

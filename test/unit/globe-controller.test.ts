@@ -18,17 +18,17 @@ vi.mock('olcs/OLCesium.js', () => ({
     }
   },
 }));
-vi.mock('../../src/core/qmap', () => ({
+vi.mock('../../src/core/start/qmap', () => ({
   get mapElement() {
     return page.mapElement;
   },
 }));
 
 import { globeController, NIGHT_SIDE_OPAQUE } from '../../src/globe/controller';
-import { catalogue } from '../../src/core/catalogue';
-import { QMap_config } from '../../src/core/settings';
-import { buttonRegistry } from '../../src/core/button-registry';
-import type { QMapType } from '../../src/core/qmap-types';
+import { catalogue } from '../../src/core/layers/catalogue';
+import { QMap_config } from '../../src/core/start/settings';
+import { buttonRegistry } from '../../src/core/toolbox/button-registry';
+import type { QMapType } from '../../src/core/start/qmap-types';
 
 type Listener = (...args: unknown[]) => void;
 const event = () => {

@@ -4,15 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const refreshAfter3DToggle = vi.fn();
-vi.mock('../../src/core/buttons', () => ({ refreshAfter3DToggle: (...args: unknown[]) => refreshAfter3DToggle(...args) }));
-vi.mock('../../src/core/map-init', () => ({ mapInit: vi.fn() }));
+vi.mock('../../src/core/toolbox/buttons', () => ({ refreshAfter3DToggle: (...args: unknown[]) => refreshAfter3DToggle(...args) }));
+vi.mock('../../src/core/start/map-init', () => ({ mapInit: vi.fn() }));
 
 import View from 'ol/View';
-import { QMap, globeModule } from '../../src/core/qmap';
-import { buildShareLink } from '../../src/core/view-sync';
-import { QMap_config, createDefaultConfig } from '../../src/core/settings';
-import { buttonRegistry } from '../../src/core/button-registry';
-import type { GlobeControllerApi, QMapType } from '../../src/core/qmap-types';
+import { QMap, globeModule } from '../../src/core/start/qmap';
+import { buildShareLink } from '../../src/core/view/view-sync';
+import { QMap_config, createDefaultConfig } from '../../src/core/start/settings';
+import { buttonRegistry } from '../../src/core/toolbox/button-registry';
+import type { GlobeControllerApi, QMapType } from '../../src/core/start/qmap-types';
 
 /** A controller that creates a fake globe on its first switch, like the real one. */
 function fakeController(fails = false) {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type OlMap from 'ol/Map';
-import { catalogue } from '../../src/core/catalogue';
+import { catalogue } from '../../src/core/layers/catalogue';
 import {
   collapseMenu,
   layoutControls,
   layoutState,
   refreshOnlineButtons,
   setButtonDisplayed,
-} from '../../src/core/layout';
-import { addDirectionalPad, installKeyHandler } from '../../src/core/navigation';
-import { QMap_config } from '../../src/core/settings';
+} from '../../src/core/toolbox/layout';
+import { addDirectionalPad, installKeyHandler } from '../../src/core/toolbox/navigation';
+import { QMap_config } from '../../src/core/start/settings';
 import { ALL_GROUPS, buildGroups, button, buttons, fakeQMap, push, resetToolbox } from './toolbox-fixture';
 
 const controls = (): HTMLElement => document.querySelector<HTMLElement>('.ol-overlaycontainer-stopevent')!;

@@ -6,7 +6,7 @@ import {
   LIGHT_POLLUTION_STOPS,
   lightPollutionColour,
   lightPollutionColourExpression,
-} from '../../src/core/light-pollution-ramp';
+} from '../../src/core/layers/light-pollution-ramp';
 
 const BLACK = [0, 0, 0];
 const WHITE = [255, 255, 255];

@@ -10,11 +10,11 @@ import type WebGLTileLayer from 'ol/layer/WebGLTile';
 import type GeoTIFF from 'ol/source/GeoTIFF';
 import XYZ from 'ol/source/XYZ';
 import { transformExtent } from 'ol/proj';
-import type { QMapType } from '../../src/core/qmap-types';
-import type * as LightPollutionModule from '../../src/core/light-pollution';
-import type * as CatalogueModule from '../../src/core/catalogue';
-import type * as RegistryModule from '../../src/core/button-registry';
-import type * as SettingsModule from '../../src/core/settings';
+import type { QMapType } from '../../src/core/start/qmap-types';
+import type * as LightPollutionModule from '../../src/core/layers/light-pollution';
+import type * as CatalogueModule from '../../src/core/layers/catalogue';
+import type * as RegistryModule from '../../src/core/toolbox/button-registry';
+import type * as SettingsModule from '../../src/core/start/settings';
 
 type Modules = {
   lp: typeof LightPollutionModule;
@@ -37,10 +37,10 @@ let satellite: TileLayer;
 async function freshModules(): Promise<Modules> {
   vi.resetModules();
   return {
-    lp: await import('../../src/core/light-pollution'),
-    cat: await import('../../src/core/catalogue'),
-    registry: await import('../../src/core/button-registry'),
-    settings: await import('../../src/core/settings'),
+    lp: await import('../../src/core/layers/light-pollution'),
+    cat: await import('../../src/core/layers/catalogue'),
+    registry: await import('../../src/core/toolbox/button-registry'),
+    settings: await import('../../src/core/start/settings'),
   };
 }
 

@@ -7,7 +7,7 @@ import {
   watchGlobeTileLoads,
   watchLayerTileLoads,
   type GlobeTileProgress,
-} from '../../src/core/loading';
+} from '../../src/core/layers/loading';
 
 function fakeLayer(visible = true) {
   const source = new Observable();

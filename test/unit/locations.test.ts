@@ -12,9 +12,9 @@ import {
   popupContent,
   styleKey,
 } from '../../src/overlays/location-rules';
-import { buttonRegistry } from '../../src/core/button-registry';
-import { type LocationsApi, catalogue, overlayLoaders, showLocationsLayer } from '../../src/core/catalogue';
-import type { QMapType } from '../../src/core/qmap-types';
+import { buttonRegistry } from '../../src/core/toolbox/button-registry';
+import { type LocationsApi, catalogue, overlayLoaders, showLocationsLayer } from '../../src/core/layers/catalogue';
+import type { QMapType } from '../../src/core/start/qmap-types';
 
 const TOP = 'https://host/kml/kml_en.kml#styleTopoff';
 const BOTTOM = 'https://host/kml/kml_en.kml#styleBottomoff';

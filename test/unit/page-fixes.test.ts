@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from '../../src/core/margins';
-import { actionbarOpacity, checkAdBlock, fixActionbarBackground, fixBodyMargins } from '../../src/core/page-fixes';
+import { getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from '../../src/core/toolbox/margins';
+import { actionbarOpacity, checkAdBlock, fixActionbarBackground, fixBodyMargins } from '../../src/core/start/page-fixes';
 
 function setQuery(search: string): void {
   window.history.replaceState(null, '', `/html/en/index.html${search}`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startPage, whenDocumentReady } from '../../src/pages/page-start';
-import type { QMapConfig } from '../../src/core/settings';
+import type { QMapConfig } from '../../src/core/start/settings';
 
 /** A document still being parsed, whose events the test fires. */
 function loadingDocument(): { doc: Document; win: EventTarget; target: EventTarget } {

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
-import type { QMapType } from '../../src/core/qmap-types';
+import type { QMapType } from '../../src/core/start/qmap-types';
 import { createMapPopup, hideMapPopup, popupState, showMapPopup } from '../../src/core/popup';
 import { isSafeUrl, sanitizeHtml, sanitizeToFragment } from '../../src/core/popup-html';
 

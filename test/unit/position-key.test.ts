@@ -10,7 +10,7 @@ import {
   roundToDecimals,
   wrapLongitude,
   zoomForWidth,
-} from '../../src/core/position-key';
+} from '../../src/core/view/position-key';
 
 const LAT = 40.463667;
 const LNG = -3.74922;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as CatalogueModule from '../../src/core/catalogue';
+import type * as CatalogueModule from '../../src/core/layers/catalogue';
 
 // The catalogue imports the light-pollution loader, so the stand-in must not
 // import the catalogue while it is being made (that import would wait on itself).
@@ -9,12 +9,12 @@ const calls = vi.hoisted(() => ({
   dayNight: [] as boolean[],
   catalogue: null as null | typeof CatalogueModule.catalogue,
 }));
-vi.mock('../../src/core/view-sync', () => ({
+vi.mock('../../src/core/view/view-sync', () => ({
   syncViewPosition: () => {
     calls.sync += 1;
   },
 }));
-vi.mock('../../src/core/light-pollution', () => ({
+vi.mock('../../src/core/layers/light-pollution', () => ({
   // Stands in for the loader: the group becomes the night layer, the road map the day layer.
   showLightPollution: () => {
     const cat = calls.catalogue!;
@@ -27,10 +27,10 @@ vi.mock('../../src/overlays/daynight', () => ({
   setDayNight: (on: boolean) => calls.dayNight.push(on),
 }));
 
-import { buttonRegistry, isButtonOn } from '../../src/core/button-registry';
-import { catalogue } from '../../src/core/catalogue';
-import { collapseMenu } from '../../src/core/layout';
-import { QMap_config } from '../../src/core/settings';
+import { buttonRegistry, isButtonOn } from '../../src/core/toolbox/button-registry';
+import { catalogue } from '../../src/core/layers/catalogue';
+import { collapseMenu } from '../../src/core/toolbox/layout';
+import { QMap_config } from '../../src/core/start/settings';
 import {
   ALL_GROUPS,
   buildGroups,

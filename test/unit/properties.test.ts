@@ -9,14 +9,14 @@ import {
   readStartPosition,
   roundToDecimals,
   wrapLongitude,
-} from '../../src/core/position-key';
-import { createDefaultConfig, type QMapConfig } from '../../src/core/settings';
+} from '../../src/core/view/position-key';
+import { createDefaultConfig, type QMapConfig } from '../../src/core/start/settings';
 import {
   applyStateString,
   buildStateCodes,
   encodeStateString,
   type StateFacts,
-} from '../../src/core/state-string';
+} from '../../src/core/view/state-string';
 
 const LAT = 40.463667;
 const LNG = -3.74922;

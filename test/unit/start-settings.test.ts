@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 type DeviceModule = typeof DeviceModuleNs;
 
 const capability = vi.hoisted(() => ({ result: true, calls: 0 }));
-vi.mock('../../src/core/device', async (importOriginal) => ({
+vi.mock('../../src/core/start/device', async (importOriginal) => ({
   ...(await importOriginal<DeviceModule>()),
   capabilityCheck: () => {
     capability.calls += 1;
@@ -11,9 +11,9 @@ vi.mock('../../src/core/device', async (importOriginal) => ({
   },
 }));
 
-import type * as DeviceModuleNs from '../../src/core/device';
-import { QMap_config, createDefaultConfig } from '../../src/core/settings';
-import { decideStartAs3D, inputFlags, settleStartSettings } from '../../src/core/map-init';
+import type * as DeviceModuleNs from '../../src/core/start/device';
+import { QMap_config, createDefaultConfig } from '../../src/core/start/settings';
+import { decideStartAs3D, inputFlags, settleStartSettings } from '../../src/core/start/map-init';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultConfig, type QMapConfig } from '../../src/core/settings';
+import { createDefaultConfig, type QMapConfig } from '../../src/core/start/settings';
 import {
   applyStateString,
   baseLayerCode,
@@ -7,7 +7,7 @@ import {
   decodeStateString,
   encodeStateString,
   type StateFacts,
-} from '../../src/core/state-string';
+} from '../../src/core/view/state-string';
 
 /** A config as start-up has it when the state string is applied. */
 function startConfig(overrides: Partial<QMapConfig> = {}): QMapConfig {

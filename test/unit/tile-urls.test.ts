@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { services } from '../../src/core/services';
+import { services } from '../../src/core/layers/services';
 import {
   cloudsUrl,
   labelUrlTemplate,
   nightImageryUrl,
   satelliteUrl,
   wrapTileIndex,
-} from '../../src/core/tile-urls';
+} from '../../src/core/layers/tile-urls';
 
 const ROOT = '../../';
 const BLANK = 'data:image/png;base64,blank';

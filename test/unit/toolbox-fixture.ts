@@ -3,11 +3,11 @@
 import { vi, type Mock } from 'vitest';
 import type TileLayer from 'ol/layer/Tile';
 import type LayerGroup from 'ol/layer/Group';
-import { QMap_config, createDefaultConfig, type QMapConfig } from '../../src/core/settings';
-import { buttonRegistry } from '../../src/core/button-registry';
-import { buttonFactory, addButtonGroup } from '../../src/core/buttons';
-import { catalogue } from '../../src/core/catalogue';
-import type { QMapType } from '../../src/core/qmap-types';
+import { QMap_config, createDefaultConfig, type QMapConfig } from '../../src/core/start/settings';
+import { buttonRegistry } from '../../src/core/toolbox/button-registry';
+import { buttonFactory, addButtonGroup } from '../../src/core/toolbox/buttons';
+import { catalogue } from '../../src/core/layers/catalogue';
+import type { QMapType } from '../../src/core/start/qmap-types';
 
 export interface FakeLayer {
   getVisible(): boolean;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QMap_config } from '../../src/core/settings';
-import { CLOSING_CLASS, markedElements, tourSteps } from '../../src/core/tour-steps';
-import { setElementText, showTutorial, showTutorialOnce } from '../../src/core/tutorial';
+import { QMap_config } from '../../src/core/start/settings';
+import { CLOSING_CLASS, markedElements, tourSteps } from '../../src/core/tour/tour-steps';
+import { setElementText, showTutorial, showTutorialOnce } from '../../src/core/tour/tutorial';
 
 interface FakeTour {
   step: number | undefined;
@@ -12,7 +12,7 @@ interface FakeTour {
 
 // The tour kit's chunk, replaced by a recording stand-in.
 const kit = vi.hoisted(() => ({ tours: [] as FakeTour[] }));
-vi.mock('../../src/core/tour-kit', () => ({
+vi.mock('../../src/core/tour/tour-kit', () => ({
   introJs: {
     tour() {
       const tour = {

@@ -1,14 +1,14 @@
 // What a press on a map button does: base layers select, overlays and tools
 // toggle, the menu opens or closes the toolbox. The globe, light pollution and the
 // locations suspend one another; a suspended feature keeps its choice.
-import type { QMapType } from './qmap-types';
-import { QMap_config } from './settings';
+import type { QMapType } from '../start/qmap-types';
+import { QMap_config } from '../start/settings';
 import { isButtonOn, setButtonAvailable, setButtonOn, refreshButton, buttonRegistry } from './button-registry';
-import { catalogue, setDayLayer, setNightLayer, showAuroraOverlay, showLocationsLayer } from './catalogue';
-import { showLightPollution } from './light-pollution';
-import { syncViewPosition } from './view-sync';
+import { catalogue, setDayLayer, setNightLayer, showAuroraOverlay, showLocationsLayer } from '../layers/catalogue';
+import { showLightPollution } from '../layers/light-pollution';
+import { syncViewPosition } from '../view/view-sync';
 import { collapseMenu, setButtonDisplayed } from './layout';
-import { setDayNight } from '../overlays/daynight';
+import { setDayNight } from '../../overlays/daynight';
 
 /** A map button block; `active` is false while a press is locked out. */
 export interface MapButtonElement extends HTMLElement {

@@ -3,7 +3,7 @@
 // their Base64 form. Reading it sets start settings; building it describes the
 // live map for a share link.
 
-import type { QMapConfig } from './settings';
+import type { QMapConfig } from '../start/settings';
 
 /**
  * The code string of a `data` value, or null when its Base64 part cannot be

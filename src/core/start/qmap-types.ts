@@ -1,6 +1,6 @@
 import type OlMap from 'ol/Map';
 import type View from 'ol/View';
-import type { GlobeTileProgress } from './loading';
+import type { GlobeTileProgress } from '../layers/loading';
 
 /** The 2-D/3-D bridge as the core sees it. */
 export interface Globe3D extends GlobeTileProgress {

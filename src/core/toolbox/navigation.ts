@@ -2,8 +2,8 @@
 // key handler that pages without the pad get.
 import type OlMap from 'ol/Map';
 import Control from 'ol/control/Control';
-import type { QMapType } from './qmap-types';
-import { QMap_config } from './settings';
+import type { QMapType } from '../start/qmap-types';
+import { QMap_config } from '../start/settings';
 
 export type Direction = 'left' | 'right' | 'up' | 'down';
 

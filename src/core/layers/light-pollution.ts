@@ -4,10 +4,10 @@
 import LayerGroup from 'ol/layer/Group';
 import type { Extent } from 'ol/extent';
 import { transformExtent } from 'ol/proj';
-import type { QMapType } from './qmap-types';
-import { QMap_config } from './settings';
+import type { QMapType } from '../start/qmap-types';
+import { QMap_config } from '../start/settings';
 import { services } from './services';
-import { buttonRegistry, isButtonOn } from './button-registry';
+import { buttonRegistry, isButtonOn } from '../toolbox/button-registry';
 import { catalogue, setDayLayer, setNightLayer, watchLightPollutionLoads } from './catalogue';
 import type * as GeotiffChunk from './map-geotiff';
 

@@ -1,6 +1,6 @@
 // The main map module: evaluating it creates the settings and QMap and publishes
 // the page globals that the pages' scripts use.
-import { publishMainGlobals } from '../globals';
+import { publishMainGlobals } from '../../globals';
 
 publishMainGlobals();
 

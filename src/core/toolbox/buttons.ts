@@ -1,13 +1,13 @@
 // The toolbox's button groups: which buttons a group holds, the tab indexes they
 // take, their elements, and the menu set-up that builds every group the settings allow.
 import Control from 'ol/control/Control';
-import type { QMapType } from './qmap-types';
-import { QMap_config, isStartAs3DSet, type QMapConfig } from './settings';
+import type { QMapType } from '../start/qmap-types';
+import { QMap_config, isStartAs3DSet, type QMapConfig } from '../start/settings';
 import { addToRegistry } from './button-registry';
-import { createLoadingIndicator } from './loading';
-import { isOnline } from './device';
+import { createLoadingIndicator } from '../layers/loading';
+import { isOnline } from '../start/device';
 import { getMarginBottom, getMarginLeft, getMarginRight } from './margins';
-import { setElementText } from './tutorial';
+import { setElementText } from '../tour/tutorial';
 import { fitMapToWindow, layoutControls, refreshOnlineButtons, setButtonDisplayed } from './layout';
 import { pressHandler, type MapButtonElement } from './presses';
 

@@ -1,11 +1,11 @@
 // Where the controls sit: clear of the host's bars (its margins), the map sized to
 // the page, the toolbox opened and closed, and buttons taken out of the display by
 // connection and by the state of other layers.
-import type { QMapType } from './qmap-types';
-import { QMap_config } from './settings';
+import type { QMapType } from '../start/qmap-types';
+import { QMap_config } from '../start/settings';
 import { buttonRegistry } from './button-registry';
-import { catalogue } from './catalogue';
-import { isOnline, readScreenSize, screenHeight, screenWidth } from './device';
+import { catalogue } from '../layers/catalogue';
+import { isOnline, readScreenSize, screenHeight, screenWidth } from '../start/device';
 import { getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from './margins';
 
 export const SEARCH_CONTROL_ID = 'search-control';

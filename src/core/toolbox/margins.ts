@@ -1,4 +1,4 @@
-import { callHost, type HostOperation } from './host';
+import { callHost, type HostOperation } from '../start/host';
 
 // Controls keep 6 px from a screen edge where the host reports nothing; what the
 // host reports beyond that is the part of the edge its bars cover.

@@ -4,7 +4,7 @@
 import type { Tour } from 'intro.js/src/packages/tour/tour';
 import type { TooltipPosition } from 'intro.js/src/packages/tooltip';
 import type * as TourKitModule from './tour-kit';
-import { QMap_config } from './settings';
+import { QMap_config } from '../start/settings';
 import { markedElements, tourSteps } from './tour-steps';
 
 const SEEN_KEY = 'hasSeenTutorial';

@@ -1,7 +1,7 @@
 // Page-level fixes shared by every page: element class operations, body margins,
 // the action-bar background and the ad-block notice.
 import { leanbackQueryIsTrue } from './device-rules';
-import { MIN_MARGIN, getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from './margins';
+import { MIN_MARGIN, getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from '../toolbox/margins';
 
 export function addClass(el: Element, name?: string | null): void {
   if (name) el.classList.add(name);

@@ -9,14 +9,13 @@ import { get as getProjection } from 'ol/proj';
 import OSM from 'ol/source/OSM';
 import XYZ from 'ol/source/XYZ';
 import { createXYZ } from 'ol/tilegrid';
-import type { QMapType } from './qmap-types';
-import { QMap_config, isStartAs3DSet } from './settings';
+import type { QMapType } from '../start/qmap-types';
+import { QMap_config, isStartAs3DSet } from '../start/settings';
 import { services } from './services';
 import { cloudsUrl, labelUrlTemplate, nightImageryUrl, satelliteUrl } from './tile-urls';
-import { isHighDensityDisplay, isOnline } from './device';
+import { isHighDensityDisplay, isOnline } from '../start/device';
 import { type GlobeTileProgress, watchGlobeTileLoads, watchLayerTileLoads } from './loading';
-import { showLightPollution } from './light-pollution';
-import { buttonRegistry, isButtonOn } from './button-registry';
+import { buttonRegistry, isButtonOn } from '../toolbox/button-registry';
 
 const SATELLITE_ATTRIBUTION =
   'Tiles &copy; Esri &mdash; Source: Esri, i-cubed, USDA, USGS, AEX, GeoEye, Getmapping, Aerogrid, IGN, IGP, UPR-EGP, and the GIS User Community';
@@ -44,8 +43,8 @@ export const overlayLoaders: {
   aurora?: () => Promise<{ QAurora: AuroraApi }>;
   locations?: () => Promise<LocationsApi>;
 } = {
-  aurora: () => import('../overlays/aurora'),
-  locations: () => import('../overlays/locations'),
+  aurora: () => import('../../overlays/aurora'),
+  locations: () => import('../../overlays/locations'),
 };
 
 export const catalogue = {
@@ -126,7 +125,7 @@ export function createLabelLayer(style: 'dark' | 'light', visible: boolean): Til
   return new TileLayer({ source, visible, opacity: 1 });
 }
 
-export function buildLayerCatalogue(qmap: QMapType): void {
+export function buildLayerCatalogue(): void {
   const cfg = QMap_config;
   const night = createNightImageryLayer(cfg.initialLayer !== 'lightpollution');
   catalogue.nightLayer = night;
@@ -158,7 +157,6 @@ export function buildLayerCatalogue(qmap: QMapType): void {
     catalogue.allLayers.push(satellite);
     catalogue.dayLayers.push(satellite);
   }
-  if (cfg.initialLayer === 'lightpollution') showLightPollution(qmap);
   watchBaseLayerLoads();
 }
 

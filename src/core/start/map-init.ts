@@ -10,15 +10,16 @@ import { QMap_config, isStartAs3DSet } from './settings';
 import type { QMapType } from './qmap-types';
 import { capabilityCheck, hasPointer, isTouchDevice } from './device';
 import { lacksModern3D } from './device-rules';
-import { applyStateString } from './state-string';
-import { addCloudsLayer, addLabelLayers, buildLayerCatalogue, catalogue, showAuroraOverlay, showLocationsLayer } from './catalogue';
-import { restorePositionFromHistory, syncViewPosition } from './view-sync';
+import { applyStateString } from '../view/state-string';
+import { showLightPollution } from '../layers/light-pollution';
+import { addCloudsLayer, addLabelLayers, buildLayerCatalogue, catalogue, showAuroraOverlay, showLocationsLayer } from '../layers/catalogue';
+import { restorePositionFromHistory, syncViewPosition } from '../view/view-sync';
 import { hasHostBridge } from './host';
-import { setDayNight, setDayNightMap } from '../overlays/daynight';
-import { addButtonGroup, buildLayerMenu, refreshAfter3DToggle } from './buttons';
-import { collapseMenu, fitMapToWindow, setZoomControlTitles } from './layout';
-import { addDirectionalPad, installKeyHandler } from './navigation';
-import { showTutorialOnce } from './tutorial';
+import { setDayNight, setDayNightMap } from '../../overlays/daynight';
+import { addButtonGroup, buildLayerMenu, refreshAfter3DToggle } from '../toolbox/buttons';
+import { collapseMenu, fitMapToWindow, setZoomControlTitles } from '../toolbox/layout';
+import { addDirectionalPad, installKeyHandler } from '../toolbox/navigation';
+import { showTutorialOnce } from '../tour/tutorial';
 
 export const MAP_BACKGROUND = '#172453';
 export const RESIZE_REFIT_DELAY_MS = 150;
@@ -95,7 +96,8 @@ function installTouchGuard(): void {
 export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
   const cfg = QMap_config;
   settleStartSettings();
-  buildLayerCatalogue(qmap);
+  buildLayerCatalogue();
+  if (cfg.initialLayer === 'lightpollution') showLightPollution(qmap);
 
   const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
 

@@ -3,16 +3,16 @@
 import { QMap_config } from './settings';
 import type { GlobeControllerApi, QMapType } from './qmap-types';
 import { callHost } from './host';
-import { isButtonOn, setButtonOn } from './button-registry';
-import { parseUrlParameters } from './view-sync';
+import { isButtonOn, setButtonOn } from '../toolbox/button-registry';
+import { parseUrlParameters } from '../view/view-sync';
 import { mapInit } from './map-init';
-import { refreshAfter3DToggle } from './buttons';
+import { refreshAfter3DToggle } from '../toolbox/buttons';
 
 export let mapElement: HTMLElement | null = null;
 
 /** How the 3-D module is fetched; it arrives with the globe. */
 export const globeModule: { load?: () => Promise<{ globeController: GlobeControllerApi }> } = {
-  load: () => import('../globe/index'),
+  load: () => import('../../globe/index'),
 };
 
 export const BALLOON_SHOW_DELAY_MS = 1000;

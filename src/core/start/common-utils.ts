@@ -2,7 +2,7 @@
 // the map module: no online test, page-size reader or 3-D probe.
 import { checkAdBlock, fixActionbarBackground, fixBodyMargins } from './page-fixes';
 import { hasPointer, isTouchDevice } from './device';
-import { publishUtilityGlobals } from '../utility-globals';
+import { publishUtilityGlobals } from '../../utility-globals';
 
 publishUtilityGlobals();
 

@@ -3,13 +3,13 @@
 import type OlMap from 'ol/Map';
 import type { Coordinate } from 'ol/coordinate';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import { QMap_config } from './settings';
-import { services } from './services';
-import type { QMapType } from './qmap-types';
-import { catalogue } from './catalogue';
-import { isButtonOn } from './button-registry';
-import { hasHostBridge, callHost, hostOffers } from './host';
-import { readScreenSize } from './device';
+import { QMap_config } from '../start/settings';
+import { services } from '../layers/services';
+import type { QMapType } from '../start/qmap-types';
+import { catalogue } from '../layers/catalogue';
+import { isButtonOn } from '../toolbox/button-registry';
+import { hasHostBridge, callHost, hostOffers } from '../start/host';
+import { readScreenSize } from '../start/device';
 import { baseLayerCode, buildStateCodes, encodeStateString } from './state-string';
 import { carriedQueryParams, formatShareLink, readHistoryPositions, readStartPosition } from './position-key';
 
