@@ -45,7 +45,7 @@ export function counterForGroup(kind: string, counter: number): number | null {
   }
 }
 
-export interface ButtonSpec {
+export interface ButtonDef {
   id: string;
   kind: string;
   on: boolean;
@@ -60,8 +60,8 @@ export function groupButtons(
   on: boolean,
   cfg: Pick<QMapConfig, 'initialLayer' | 'START_WITH_LABELS' | 'SHOWSATELLITEMAP' | 'SHOWROADMAP'>,
   online: boolean,
-): ButtonSpec[] {
-  const labels: ButtonSpec = { id: 'labels', kind: 'over', on: online && cfg.START_WITH_LABELS, titleKey: 'MAP_LABELS' };
+): ButtonDef[] {
+  const labels: ButtonDef = { id: 'labels', kind: 'over', on: online && cfg.START_WITH_LABELS, titleKey: 'MAP_LABELS' };
   if (group === 'night') {
     return [
       { id: 'night2012', kind, on: cfg.initialLayer === 'night2012', titleKey: 'MAP_NIGHT', titleSuffix: ' (2012)' },
@@ -69,7 +69,7 @@ export function groupButtons(
     ];
   }
   if (group === 'day') {
-    const buttons: ButtonSpec[] = [];
+    const buttons: ButtonDef[] = [];
     if (cfg.SHOWSATELLITEMAP)
       buttons.push({ id: 'satellite', kind, on: cfg.initialLayer === 'satellite', titleKey: 'MAP_SATELLITE' });
     if (cfg.SHOWROADMAP) buttons.push({ id: 'roadmap', kind, on: cfg.initialLayer === 'roadmap', titleKey: 'MAP_ROADMAP' });
@@ -110,24 +110,24 @@ export function addButtonGroup(qmap: QMapType, group: string, kind: string, on: 
   const buttons = groupButtons(group, kind, on, QMap_config, isOnline());
   setElementText(container, window.lang?.[`MAP_${group.toUpperCase()}_TUTORIAL`], isButtonKind(kind) ? TOUR_POSITION[kind] : undefined);
 
-  for (const spec of buttons) {
+  for (const def of buttons) {
     const element = document.createElement('div') as unknown as MapButtonElement;
-    element.id = `mapbutton_${spec.id}`;
-    element.className = `mapbutton mapbuttonimg_${spec.id}`;
-    if (spec.on) element.classList.add('enabled');
+    element.id = `mapbutton_${def.id}`;
+    element.className = `mapbutton mapbuttonimg_${def.id}`;
+    if (def.on) element.classList.add('enabled');
     element.active = true;
     container.appendChild(element);
 
     const push = document.createElement('button');
     push.type = 'button';
     // A 3-D button created on offers the way back to the flat map.
-    push.title = spec.id === '3d' && spec.on ? text('MAP_2D') : text(spec.titleKey) + (spec.titleSuffix ?? '');
+    push.title = def.id === '3d' && def.on ? text('MAP_2D') : text(def.titleKey) + (def.titleSuffix ?? '');
     push.tabIndex = buttonFactory.tabIndexCounter;
     buttonFactory.tabIndexCounter += 1;
     if (kind === 'material') push.classList.add('material');
     element.appendChild(push);
-    if (WITH_LOADING_IMAGE.has(spec.id)) createLoadingIndicator(element, spec.id);
-    registerButton(qmap, spec.id, spec.kind, element, push, spec.on);
+    if (WITH_LOADING_IMAGE.has(def.id)) createLoadingIndicator(element, def.id);
+    registerButton(qmap, def.id, def.kind, element, push, def.on);
   }
   return container;
 }

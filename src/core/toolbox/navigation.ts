@@ -76,17 +76,17 @@ export function addDirectionalPad(qmap: QMapType): HTMLElement {
   const container = document.createElement('div');
   container.id = 'mapbutton_directional';
   container.className = 'mapbutton_directional ol-unselectable ol-control';
-  for (const spec of PAD_BUTTONS) {
+  for (const def of PAD_BUTTONS) {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = `mapbutton_directional_arrow mapbutton_directional_${spec.direction}`;
-    button.title = window.lang?.[spec.titleKey] ?? '';
-    button.tabIndex = spec.tabIndex;
-    button.appendChild(arrowIcon(spec.arrow));
+    button.className = `mapbutton_directional_arrow mapbutton_directional_${def.direction}`;
+    button.title = window.lang?.[def.titleKey] ?? '';
+    button.tabIndex = def.tabIndex;
+    button.appendChild(arrowIcon(def.arrow));
     // A click is also what the remote's select key gives the focused button.
     button.addEventListener('click', (event) => {
       event.preventDefault();
-      if (qmap.map) panStep(qmap.map, spec.direction);
+      if (qmap.map) panStep(qmap.map, def.direction);
     });
     container.appendChild(button);
   }

@@ -7,7 +7,7 @@ export const DEFAULT_POSITION = 'bottom';
 /** Marks the closing step, whose tooltip shows no header. */
 export const CLOSING_CLASS = 'tour-closing';
 
-export interface TourStepSpec {
+export interface TourStep {
   element: Element | null;
   intro: string;
   position: string;
@@ -35,8 +35,8 @@ export function tourSteps(
   marked: readonly MarkedElement[],
   zoom: Element | null,
   pad: Element | null,
-): TourStepSpec[] {
-  const steps: TourStepSpec[] = [
+): TourStep[] {
+  const steps: TourStep[] = [
     { element: null, intro: headed(text('MAP_TUTORIAL_WELCOME_HEAD'), text('MAP_TUTORIAL_WELCOME_BODY')), position: MIDDLE },
   ];
   for (const { element, intro, position } of marked) {
