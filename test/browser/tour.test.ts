@@ -121,8 +121,6 @@ describe('the tour on a first start of the normal page', () => {
       await page.waitForTimeout(300);
       expect(await page.locator('.introjs-tooltip').count()).toBe(1);
 
-      // The start closes the toolbox a second time after 2 s; a reader is past that.
-      await waitForClosedToolbox(page);
       const steps = await walk(page, clickNext);
       // Offline, the night and light-pollution groups are out of the display and passed over.
       expect(steps).toEqual([
@@ -146,11 +144,13 @@ describe('the tour on a first start of the normal page', () => {
   });
 
   it('opens the folded toolbox before a group step and focuses the forward button a second later', async () => {
-    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, tour: true });
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true });
     try {
       const { page } = opened;
-      await waitForTour(page);
+      // A tour started once the start has folded the toolbox.
       await waitForClosedToolbox(page);
+      await page.evaluate(() => window.Tutorial.showTutorial());
+      await waitForTour(page);
       await clickNext(page); // menu: shown in the closed toolbox
       await stepView(page);
       expect(await page.evaluate(() => document.getElementById('mapbutton_3d')!.classList.contains('hidden'))).toBe(true);
@@ -245,7 +245,6 @@ describe('the tour on a first start of the leanback page', () => {
     try {
       const { page } = opened;
       await waitForTour(page);
-      await waitForClosedToolbox(page);
       await page.waitForFunction(() => document.activeElement?.classList.contains('introjs-nextbutton'));
       let space = false;
       const steps = await walk(page, async (p) => {
@@ -271,6 +270,72 @@ describe('the tour on a first start of the leanback page', () => {
         return seen;
       });
       expect(prevented).toBe(false);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('the tour against the start-up close of the toolbox', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps the toolbox open under the 3-D step reached by two quick presses before the start folds it', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, tour: true });
+    try {
+      const { page } = opened;
+      // The page's clock moves only when the test moves it, so the presses surely come
+      // before the start's delayed close falls due, however slow the machine is.
+      const start = Date.now();
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(start + 1000);
+      // Still a first start: the load before the clock was in place has seen the tour.
+      await page.evaluate(() => localStorage.removeItem('hasSeenTutorial'));
+      await page.reload();
+
+      /** The step's element, by the id of its first button, once shown with that button in view. */
+      const shownStep = (id: string) => {
+        const first = document.querySelector('.introjs-showElement')?.firstElementChild;
+        return first?.id === id && !first.classList.contains('hidden');
+      };
+      let elapsed = 0;
+      // The tour kit's own steps need timers: the page's time moves on in small steps while waiting.
+      const until = async (id: string): Promise<void> => {
+        for (;;) {
+          const met = await page
+            .waitForFunction(shownStep, id, { polling: 50, timeout: 250 })
+            .then(() => true)
+            .catch(() => false);
+          if (met) return;
+          await page.clock.runFor(20);
+          elapsed += 20;
+        }
+      };
+
+      await page.waitForSelector('.introjs-nextbutton');
+      await clickNext(page);
+      await until('mapbutton_menu');
+      await clickNext(page);
+      await until('mapbutton_3d');
+      expect(elapsed).toBeLessThan(1500);
+
+      // Well past the start's close: the step still points at its button, in view.
+      await page.clock.runFor(2500);
+      expect(await page.evaluate(shownStep, 'mapbutton_3d')).toBe(true);
+
+      // The close the start meant comes once the tour is left.
+      await page.click('.introjs-skipbutton');
+      const closed = () =>
+        !document.querySelector('.introjs-tooltip') &&
+        Array.from(document.querySelectorAll('.mapbutton')).every((el) => el.classList.contains('hidden') === (el.id !== 'mapbutton_menu'));
+      for (let t = 0; t < 3000 && !(await page.evaluate(closed)); t += 20) await page.clock.runFor(20);
+      expect(await page.evaluate(closed)).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

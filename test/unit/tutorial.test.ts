@@ -25,6 +25,7 @@ vi.mock('../../src/core/tour/tour-kit', () => ({
         onAfterChange: () => tour,
         onComplete: () => tour,
         onExit: () => tour,
+        onEvent: () => tour,
         getCurrentStep: () => tour.step,
         start: async () => ((tour.step = 0), tour),
         exit: async () => ((tour.exited = true), (tour.step = undefined), tour),

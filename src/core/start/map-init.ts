@@ -19,7 +19,7 @@ import { setDayNight, setDayNightMap } from '../../overlays/daynight';
 import { addButtonGroup, buildLayerMenu, refreshAfter3DToggle } from '../toolbox/buttons';
 import { collapseMenu, fitMapToWindow, setZoomControlTitles } from '../toolbox/layout';
 import { addDirectionalPad, installKeyHandler } from '../toolbox/navigation';
-import { showTutorialOnce } from '../tour/tutorial';
+import { afterTour, showTutorialOnce } from '../tour/tutorial';
 
 export const MAP_BACKGROUND = '#172453';
 export const RESIZE_REFIT_DELAY_MS = 150;
@@ -144,8 +144,9 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
 
   addButtonGroup(qmap, 'menu', 'material', false);
   // The buttons show briefly at start so the user sees that the toolbox exists.
+  // A tour running by then points at them: they are folded once it has ended.
   collapseMenu(true);
-  setTimeout(() => collapseMenu(true), TOOLBOX_CLOSE_DELAY_MS);
+  setTimeout(() => afterTour(() => collapseMenu(true)), TOOLBOX_CLOSE_DELAY_MS);
   map.on('click', () => collapseMenu(true));
 
   map.on('moveend', () => syncViewPosition(qmap));

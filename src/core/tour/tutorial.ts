@@ -41,6 +41,25 @@ export function focusTourNextButton(): void {
   setTimeout(() => document.querySelector<HTMLElement>('.introjs-nextbutton')?.focus(), FOCUS_DELAY_MS);
 }
 
+/** What waits for the running tour to end. */
+let afterTourActions: Array<() => void> = [];
+
+function isTourRunning(): boolean {
+  return !!current && current.getCurrentStep() !== undefined;
+}
+
+/** Runs `action` now, or once the running tour has ended (completed or left). */
+export function afterTour(action: () => void): void {
+  if (isTourRunning()) afterTourActions.push(action);
+  else action();
+}
+
+function runAfterTourActions(): void {
+  const actions = afterTourActions;
+  afterTourActions = [];
+  for (const action of actions) action();
+}
+
 /** Space moves the tour on like its forward button: one press, one step, for whichever tour runs. */
 function installSpaceKey(): void {
   if (spaceKeyInstalled) return;
@@ -54,6 +73,10 @@ function installSpaceKey(): void {
 
 function buildTour(introJs: typeof TourKitModule.introJs): Tour {
   const tour = introJs.tour();
+  // The kit sends this on every way a tour ends, done or left.
+  tour.onEvent((event) => {
+    if (event.type === 'exit') runAfterTourActions();
+  });
   tour.setOptions({
     exitOnOverlayClick: false,
     scrollToElement: false,
