@@ -113,14 +113,19 @@ export function itemMapInit(qmap: QMapType, target: HTMLElement | null): void {
   qmap.onPageFinished();
 }
 
-/** Closes the viewer when Escape is released. */
+function viewerOpen(): boolean {
+  return !!document.getElementById('bigimagediv')?.classList.contains('visible');
+}
+
+/** Closes the viewer when Escape is released; a closed viewer stays closed. */
 export function closeBigImageOnEscape(event: KeyboardEvent): void {
-  if (event.keyCode === ESCAPE_KEY_CODE) toggleBigImage(false);
+  if (event.keyCode === ESCAPE_KEY_CODE && viewerOpen()) toggleBigImage(false);
 }
 
 /**
  * Opens or closes the big-picture viewer: each call switches it. `open` decides
- * only whether Escape is listened to; `address` replaces the large picture.
+ * only whether Escape is listened to, and only while the switch has left the
+ * viewer open (the link's press also closes it); `address` replaces the large picture.
  */
 export function toggleBigImage(open: boolean, address?: string | null): void {
   const box = document.getElementById('bigimagediv');
@@ -129,7 +134,7 @@ export function toggleBigImage(open: boolean, address?: string | null): void {
   for (const id of VIEWER_ELEMENT_IDS) document.getElementById(id)?.classList.toggle('visible');
   document.body.classList.toggle('fixed');
   document.documentElement.classList.toggle('fixed');
-  document.onkeyup = open ? closeBigImageOnEscape : null;
+  document.onkeyup = open && viewerOpen() ? closeBigImageOnEscape : null;
   const close = (): void => toggleBigImage(false);
   if (box) box.onclick = close;
   const overlay = document.getElementById('overlay');

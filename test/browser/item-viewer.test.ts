@@ -176,6 +176,25 @@ describe('the item page', () => {
     expect(await viewerState(page)).toEqual(closed);
   });
 
+  it('follows the keys on the focused small picture: Enter opens and closes it, Escape never opens it', async () => {
+    await page.focus('#miniimg-link');
+    await page.keyboard.press('Enter');
+    expect((await viewerState(page)).visible).toEqual(VIEWER);
+    await page.keyboard.press('Enter');
+    const closed = await viewerState(page);
+    expect(closed).toMatchObject({ visible: [], fixed: 0 });
+    await page.keyboard.press('Escape');
+    expect(await viewerState(page)).toEqual(closed);
+
+    // Opened again by Enter, Escape closes it; the next Escape changes nothing.
+    await page.keyboard.press('Enter');
+    expect((await viewerState(page)).visible).toEqual(VIEWER);
+    await page.keyboard.press('Escape');
+    expect(await viewerState(page)).toEqual(closed);
+    await page.keyboard.press('Escape');
+    expect(await viewerState(page)).toEqual(closed);
+  });
+
   it('closes on a press anywhere: the invisible layer above the picture takes it', async () => {
     await page.click('#miniimg-link');
     expect((await viewerState(page)).visible).toEqual(VIEWER);
