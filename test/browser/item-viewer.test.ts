@@ -83,10 +83,10 @@ describe('the item page', () => {
         globe: q.map3d ?? null,
         addPin: typeof q.AddPin,
         title: document.getElementById('itemtitle')!.textContent,
-        // The full-screen button as large as a zoom button, its mark drawn without a font glyph.
+        // The full-screen button as large as a zoom button.
         fullScreen: [document.querySelector('.ol-full-screen button'), document.querySelector('.ol-zoom-in')].map((el) => {
           const r = el?.getBoundingClientRect();
-          return r ? [Math.round(r.width), Math.round(r.height), getComputedStyle(el!, '::after').content] : null;
+          return r ? [Math.round(r.width), Math.round(r.height)] : null;
         }),
         zoomButtons: !!document.querySelector('.ol-zoom-in'),
         pad: !!document.getElementById('mapbutton_directional'),
@@ -108,7 +108,7 @@ describe('the item page', () => {
       pad: false,
     });
     const [fullScreen, zoomIn] = state.fullScreen;
-    expect(fullScreen).toEqual([zoomIn![0], zoomIn![1], '""']);
+    expect(fullScreen).toEqual(zoomIn);
     expect(fullScreen![0]).toBeGreaterThan(10);
     expect(state.pins).toHaveLength(1);
     expect(state.pins[0][0]).toBeCloseTo(state.center![0], 3);
@@ -129,6 +129,26 @@ describe('the item page', () => {
 
     expect(await androidCalls(page, 'onPageFinished')).toEqual([['onPageFinished']]);
     expect(opened.errors).toEqual([]);
+  });
+
+  it('marks the full-screen control with the text "⛶" to enter and "✕" to leave full screen', async () => {
+    const mark = () =>
+      page.evaluate(() => {
+        const button = document.querySelector('.ol-full-screen button')!;
+        const after = getComputedStyle(button, '::after');
+        // The kit's own label is not shown beside the mark.
+        return { text: after.content, drawn: after.maskImage, shown: after.color !== 'rgba(0, 0, 0, 0)', label: getComputedStyle(button).color };
+      });
+    const entering = await mark();
+    expect(entering).toEqual({ text: '"⛶"', drawn: 'none', shown: true, label: 'rgba(0, 0, 0, 0)' });
+
+    await page.click('.ol-full-screen button');
+    await page.waitForFunction(() => !!document.fullscreenElement && !!document.querySelector('.ol-full-screen-true'));
+    expect(await mark()).toEqual({ ...entering, text: '"✕"' });
+
+    await page.click('.ol-full-screen button');
+    await page.waitForFunction(() => !document.fullscreenElement && !!document.querySelector('.ol-full-screen-false'));
+    expect(await mark()).toEqual(entering);
   });
 
   it('offers only the night, day and light-pollution buttons, numbered from 2000, all in view', async () => {
