@@ -240,3 +240,31 @@ describe('start from a broken address', () => {
     }
   });
 });
+
+describe('start beyond a pole', () => {
+  it.each([
+    { query: '?@91,0,3z&data=mf', north: true },
+    { query: '?@-91,0,3z&data=mf', north: false },
+    { query: '?@90.0000001,0,3z&data=mf', north: true },
+    { query: '?@1e300,20,3z&data=mf', north: true },
+  ])('$query: a working map at the pole and a link in numbers', async ({ query, north }) => {
+    const opened = await openPage(browser, `/html/en/index.html${query}`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page, errors } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [[string, string]];
+      const key = /\?@([^,]+),([^,]+),([^,]+)z&/.exec(link);
+      expect(key, link).not.toBeNull();
+      const [lat, lng, zoom] = key!.slice(1).map(Number);
+      expect([lat, lng, zoom].every(Number.isFinite), link).toBe(true);
+      expect(north ? lat > 60 : lat < -60, link).toBe(true);
+      const view = await viewPosition(page);
+      expect([view.lat, view.lng, view.zoom].every(Number.isFinite)).toBe(true);
+      // Tiles are asked for: the map draws.
+      expect(opened.requests.some((url) => /\/nightmap\/nightmap2012\/\d+\/\d+\/\d+\.webp$/.test(url))).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
