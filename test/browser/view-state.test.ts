@@ -268,3 +268,119 @@ describe('start beyond a pole', () => {
     }
   });
 });
+
+describe('a single world', () => {
+  const HALF_WORLD = 20037508.342789244;
+  /** The map's visible extent; an edge past ±HALF_WORLD shows what lies beyond a pole or a second world. */
+  const visibleExtent = (page: Page): Promise<number[]> =>
+    page.evaluate(() => {
+      const map = window.QMap.map!;
+      return map.getView().calculateExtent(map.getSize());
+    });
+  const settled = (page: Page): Promise<unknown> =>
+    page.waitForFunction(() => {
+      const view = window.QMap.map!.getView();
+      return !view.getAnimating() && !view.getInteracting();
+    });
+  const expectInsideThePoles = (extent: number[]): void => {
+    expect(extent[1]).toBeGreaterThanOrEqual(-HALF_WORLD - 1);
+    expect(extent[3]).toBeLessThanOrEqual(HALF_WORLD + 1);
+  };
+
+  it.each([
+    { towards: 'north', lat: 75, dy: 400 },
+    { towards: 'south', lat: -75, dy: -400 },
+  ])('dragging towards the $towards pole stops at its edge', async ({ lat, dy }) => {
+    const opened = await openPage(browser, `/html/en/index.html?@${lat},0,4z&data=mf`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      for (let i = 0; i < 3; i += 1) {
+        const y0 = dy > 0 ? 120 : 520;
+        await page.mouse.move(512, y0);
+        await page.mouse.down();
+        await page.mouse.move(512, y0 + dy, { steps: 8 });
+        await page.mouse.up();
+        await settled(page);
+        expectInsideThePoles(await visibleExtent(page));
+      }
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    { direction: 'up', lat: 75 },
+    { direction: 'down', lat: -75 },
+  ])('pad steps $direction stop at the pole', async ({ direction, lat }) => {
+    const opened = await openPage(browser, `/html/en/leanback.html?@${lat},0,4z&data=mf`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      const startY = (await page.evaluate(() => window.QMap.map!.getView().getCenter()!))[1];
+      for (let i = 0; i < 3; i += 1) {
+        await page.click(`.mapbutton_directional_${direction}`);
+        await settled(page);
+        expectInsideThePoles(await visibleExtent(page));
+      }
+      // The steps did go towards the pole as far as it lets them.
+      const endY = (await page.evaluate(() => window.QMap.map!.getView().getCenter()!))[1];
+      expect(Math.abs(endY)).toBeGreaterThan(Math.abs(startY));
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    { query: '?@89,0,3z&data=mf' },
+    { query: '?@-89.5,30,5z&data=mf' },
+    { query: '?@91,0,3z&data=mf' },
+  ])('a start at $query lands inside the world, and the link names where the view is', async ({ query }) => {
+    const opened = await openPage(browser, `/html/en/index.html${query}`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      expectInsideThePoles(await visibleExtent(page));
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [[string, string]];
+      const [lat, , zoom] = /\?@([^,]+),([^,]+),([^,]+)z&/.exec(link)!.slice(1).map(Number);
+      const view = await viewPosition(page);
+      expect(lat).toBeCloseTo(view.lat, 5);
+      expect(zoom).toBe(view.zoom);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('on a 1920-px window the lowest zoom fills it with one world, and the link carries that zoom', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@0,0,2z&data=mf', {
+      android: true,
+      viewport: { width: 1920, height: 1080 },
+    });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      const oneWorld = async (): Promise<void> => {
+        const [minX, , maxX] = await visibleExtent(page);
+        expect(maxX - minX).toBeLessThanOrEqual(2 * HALF_WORLD + 1);
+      };
+      await oneWorld();
+      const view = await viewPosition(page);
+      // 1920 px hold one 256-px world tile 7.5 times: zoom log2(7.5).
+      expect(view.zoom).toBeCloseTo(Math.log2(1920 / 256), 6);
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [[string, string]];
+      expect(Number(/,([^,]+)z&/.exec(link)![1])).toBe(view.zoom);
+
+      // Zooming out goes no further.
+      await page.click('.ol-zoom-out');
+      await settled(page);
+      await oneWorld();
+      expect((await viewPosition(page)).zoom).toBeCloseTo(view.zoom, 6);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
