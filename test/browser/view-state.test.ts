@@ -163,6 +163,73 @@ describe('browser history without a host', () => {
     }
   });
 
+  it('presses that change nothing push nothing, and Back and Forward walk the entries without pushing', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: false, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      const here = () => page.evaluate(() => ({ search: location.search, length: history.length }));
+      /** Past the 300 ms of the sync that would follow, with a margin. */
+      const pastSync = async (): Promise<void> => {
+        const t = await page.evaluate(() => performance.now());
+        await page.waitForFunction((until) => performance.now() > until, t + 900);
+      };
+      /** Walks the history and waits for the walk's move to end at the entry's place. */
+      const walkTo = async (step: 'back' | 'forward', search: string, at: { lat: number; lng: number; zoom: number }) => {
+        await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
+        await page.waitForFunction((want) => location.search === want, search);
+        await page.waitForFunction((z) => {
+          const view = window.QMap.map!.getView();
+          return !view.getAnimating() && Math.abs(view.getZoom()! - z) < 1e-9;
+        }, at.zoom);
+        const view = await viewPosition(page);
+        expect(view.lat).toBeCloseTo(at.lat, 5);
+        expect(view.lng).toBeCloseTo(at.lng, 5);
+        await pastSync();
+      };
+      const A = { lat: 40, lng: -3, zoom: 3 };
+      // A walk goes to the whole zoom, so the view's own address differs from B's entry.
+      const B = { lat: 20.25, lng: 10.5, zoom: 4.5 };
+      const walkedB = { ...B, zoom: 4 };
+      const C = { lat: -30, lng: 60, zoom: 5 };
+
+      // The tab's blank page, the opened page, and the first render's entry.
+      await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
+      const a = await here();
+      expect(a.length).toBe(3);
+
+      // The menu opens and closes the toolbox: the address stays as it is.
+      await page.click('#mapbutton_menu button');
+      await pastSync();
+      expect(await here()).toEqual(a);
+
+      await moveTo(page, B.lng, B.lat, B.zoom);
+      await page.waitForFunction((s) => location.search !== s, a.search);
+      const b = await here();
+      await moveTo(page, C.lng, C.lat, C.zoom);
+      await page.waitForFunction((s) => location.search !== s, b.search);
+      const c = await here();
+      expect([b.length, c.length]).toEqual([4, 5]);
+
+      await walkTo('back', b.search, walkedB);
+      expect(await here()).toEqual({ search: b.search, length: 5 });
+      await walkTo('back', a.search, A);
+      expect(await here()).toEqual({ search: a.search, length: 5 });
+      await walkTo('forward', b.search, walkedB);
+      await walkTo('forward', c.search, C);
+      expect(await here()).toEqual({ search: c.search, length: 5 });
+
+      // A move of the user's own after a walk back is a new entry, as ever.
+      await walkTo('back', b.search, walkedB);
+      await moveTo(page, 1, 2, 6);
+      await page.waitForFunction((s) => location.search !== s, b.search);
+      expect((await here()).length).toBe(5);
+      expect(await page.evaluate(() => location.search.startsWith('?@2,1,6z&'))).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('skips position keys of an entry that give no position and moves to the usable one', async () => {
     const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: false, viewport: VIEWPORT });
     try {
