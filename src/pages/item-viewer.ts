@@ -40,10 +40,6 @@ export const PIN_STYLE = new Style({
 export const VIEWER_ELEMENT_IDS = ['off', 'bigimagediv', 'overlay', 'loadingimg'] as const;
 export const ESCAPE_KEY_CODE = 27;
 
-// One world, bounded by its centre only, so the view's centre (and the pin) stays
-// exactly at the item's place however far north or south it lies.
-const WORLD_EXTENT = [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244];
-
 /** Puts the pin, alone in a vector layer of its own, on top of the map's layers. */
 export function addPin(qmap: QMapType, coordinate: Coordinate): void {
   const feature = new Feature(new Point(coordinate));
@@ -68,9 +64,8 @@ export function itemMapInit(qmap: QMapType, target: HTMLElement | null): void {
     maxZoom: 12,
     zoom: qmap.zoomInicial,
     projection,
+    // The kit's single world, as on the main map.
     multiWorld: false,
-    extent: WORLD_EXTENT,
-    constrainOnlyCenter: true,
   });
   qmap.view = view;
 

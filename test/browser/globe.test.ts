@@ -299,6 +299,24 @@ describe('the globe on demand', () => {
       await page.waitForTimeout(1000);
       expectNoFailures(opened, failures);
     });
+
+    it('hands a camera over the pole back to a flat map that stops at the pole', async () => {
+      const { page } = opened;
+      if (!(await page.evaluate(() => window.QMap.is3DEnabled()))) {
+        await pressToolButton(page, '3d');
+        await waitForGlobe(page);
+      }
+      await lookDownAt(page, 88, 15, 3);
+      await page.waitForTimeout(500);
+      await pressToolButton(page, '3d');
+      expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(false);
+      const extent = await page.evaluate(() => {
+        const map = window.QMap.map!;
+        return map.getView().calculateExtent(map.getSize());
+      });
+      expect(extent[3]).toBeLessThanOrEqual(20037508.342789244 + 1);
+      expectNoFailures(opened, failures);
+    });
   });
 
   describe('a start with "me"', () => {

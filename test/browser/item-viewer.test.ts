@@ -330,3 +330,26 @@ describe('item addresses with unusable values', () => {
     }
   });
 });
+
+describe('the item page near a pole', () => {
+  it.each([
+    { lat: 89, zoom: 3 },
+    { lat: -88.5, zoom: 4 },
+  ])('an item at latitude $lat shows nothing beyond the pole', async ({ lat, zoom }) => {
+    const opened = await openPage(browser, `/html/en/item.html?lat=${lat}&lng=10&zoom=${zoom}`, { android: true });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await rendered(page);
+      const [, minY, , maxY] = await page.evaluate(() => {
+        const map = window.QMap.map!;
+        return map.getView().calculateExtent(map.getSize());
+      });
+      expect(minY).toBeGreaterThanOrEqual(-20037508.342789244 - 1);
+      expect(maxY).toBeLessThanOrEqual(20037508.342789244 + 1);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});

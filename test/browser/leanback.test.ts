@@ -152,6 +152,14 @@ describe('leanback page', () => {
     const settle = () =>
       page.waitForFunction(() => !(window.QMap.map as unknown as ViewProbe).getView().getAnimating());
 
+    // Away from the poles, which stop a step short (the view never shows past them).
+    await page.evaluate(() => {
+      const view = window.QMap.map!.getView();
+      view.setCenter([0, 0]);
+      view.setZoom(4);
+      window.QMap.map!.renderSync();
+    });
+    await settle();
     const before = await probe();
     await page.click('.mapbutton_directional_up');
     await settle();

@@ -163,6 +163,73 @@ describe('browser history without a host', () => {
     }
   });
 
+  it('presses that change nothing push nothing, and Back and Forward walk the entries without pushing', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: false, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      const here = () => page.evaluate(() => ({ search: location.search, length: history.length }));
+      /** Past the 300 ms of the sync that would follow, with a margin. */
+      const pastSync = async (): Promise<void> => {
+        const t = await page.evaluate(() => performance.now());
+        await page.waitForFunction((until) => performance.now() > until, t + 900);
+      };
+      /** Walks the history and waits for the walk's move to end at the entry's place. */
+      const walkTo = async (step: 'back' | 'forward', search: string, at: { lat: number; lng: number; zoom: number }) => {
+        await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
+        await page.waitForFunction((want) => location.search === want, search);
+        await page.waitForFunction((z) => {
+          const view = window.QMap.map!.getView();
+          return !view.getAnimating() && Math.abs(view.getZoom()! - z) < 1e-9;
+        }, at.zoom);
+        const view = await viewPosition(page);
+        expect(view.lat).toBeCloseTo(at.lat, 5);
+        expect(view.lng).toBeCloseTo(at.lng, 5);
+        await pastSync();
+      };
+      const A = { lat: 40, lng: -3, zoom: 3 };
+      // A walk goes to the whole zoom, so the view's own address differs from B's entry.
+      const B = { lat: 20.25, lng: 10.5, zoom: 4.5 };
+      const walkedB = { ...B, zoom: 4 };
+      const C = { lat: -30, lng: 60, zoom: 5 };
+
+      // The tab's blank page, the opened page, and the first render's entry.
+      await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
+      const a = await here();
+      expect(a.length).toBe(3);
+
+      // The menu opens and closes the toolbox: the address stays as it is.
+      await page.click('#mapbutton_menu button');
+      await pastSync();
+      expect(await here()).toEqual(a);
+
+      await moveTo(page, B.lng, B.lat, B.zoom);
+      await page.waitForFunction((s) => location.search !== s, a.search);
+      const b = await here();
+      await moveTo(page, C.lng, C.lat, C.zoom);
+      await page.waitForFunction((s) => location.search !== s, b.search);
+      const c = await here();
+      expect([b.length, c.length]).toEqual([4, 5]);
+
+      await walkTo('back', b.search, walkedB);
+      expect(await here()).toEqual({ search: b.search, length: 5 });
+      await walkTo('back', a.search, A);
+      expect(await here()).toEqual({ search: a.search, length: 5 });
+      await walkTo('forward', b.search, walkedB);
+      await walkTo('forward', c.search, C);
+      expect(await here()).toEqual({ search: c.search, length: 5 });
+
+      // A move of the user's own after a walk back is a new entry, as ever.
+      await walkTo('back', b.search, walkedB);
+      await moveTo(page, 1, 2, 6);
+      await page.waitForFunction((s) => location.search !== s, b.search);
+      expect((await here()).length).toBe(5);
+      expect(await page.evaluate(() => location.search.startsWith('?@2,1,6z&'))).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('skips position keys of an entry that give no position and moves to the usable one', async () => {
     const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: false, viewport: VIEWPORT });
     try {
@@ -235,6 +302,150 @@ describe('start from a broken address', () => {
       expect(view.zoom).toBe(zoom);
       expect(await androidCalls(page, 'onPageFinished')).toHaveLength(1);
       expect(errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('start beyond a pole', () => {
+  it.each([
+    { query: '?@91,0,3z&data=mf', north: true },
+    { query: '?@-91,0,3z&data=mf', north: false },
+    { query: '?@90.0000001,0,3z&data=mf', north: true },
+    { query: '?@1e300,20,3z&data=mf', north: true },
+  ])('$query: a working map at the pole and a link in numbers', async ({ query, north }) => {
+    const opened = await openPage(browser, `/html/en/index.html${query}`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page, errors } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [[string, string]];
+      const key = /\?@([^,]+),([^,]+),([^,]+)z&/.exec(link);
+      expect(key, link).not.toBeNull();
+      const [lat, lng, zoom] = key!.slice(1).map(Number);
+      expect([lat, lng, zoom].every(Number.isFinite), link).toBe(true);
+      expect(north ? lat > 60 : lat < -60, link).toBe(true);
+      const view = await viewPosition(page);
+      expect([view.lat, view.lng, view.zoom].every(Number.isFinite)).toBe(true);
+      // Tiles are asked for: the map draws.
+      expect(opened.requests.some((url) => /\/nightmap\/nightmap2012\/\d+\/\d+\/\d+\.webp$/.test(url))).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('a single world', () => {
+  const HALF_WORLD = 20037508.342789244;
+  /** The map's visible extent; an edge past ±HALF_WORLD shows what lies beyond a pole or a second world. */
+  const visibleExtent = (page: Page): Promise<number[]> =>
+    page.evaluate(() => {
+      const map = window.QMap.map!;
+      return map.getView().calculateExtent(map.getSize());
+    });
+  const settled = (page: Page): Promise<unknown> =>
+    page.waitForFunction(() => {
+      const view = window.QMap.map!.getView();
+      return !view.getAnimating() && !view.getInteracting();
+    });
+  const expectInsideThePoles = (extent: number[]): void => {
+    expect(extent[1]).toBeGreaterThanOrEqual(-HALF_WORLD - 1);
+    expect(extent[3]).toBeLessThanOrEqual(HALF_WORLD + 1);
+  };
+
+  it.each([
+    { towards: 'north', lat: 75, dy: 400 },
+    { towards: 'south', lat: -75, dy: -400 },
+  ])('dragging towards the $towards pole stops at its edge', async ({ lat, dy }) => {
+    const opened = await openPage(browser, `/html/en/index.html?@${lat},0,4z&data=mf`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      for (let i = 0; i < 3; i += 1) {
+        const y0 = dy > 0 ? 120 : 520;
+        await page.mouse.move(512, y0);
+        await page.mouse.down();
+        await page.mouse.move(512, y0 + dy, { steps: 8 });
+        await page.mouse.up();
+        await settled(page);
+        expectInsideThePoles(await visibleExtent(page));
+      }
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    { direction: 'up', lat: 75 },
+    { direction: 'down', lat: -75 },
+  ])('pad steps $direction stop at the pole', async ({ direction, lat }) => {
+    const opened = await openPage(browser, `/html/en/leanback.html?@${lat},0,4z&data=mf`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      const startY = (await page.evaluate(() => window.QMap.map!.getView().getCenter()!))[1];
+      for (let i = 0; i < 3; i += 1) {
+        await page.click(`.mapbutton_directional_${direction}`);
+        await settled(page);
+        expectInsideThePoles(await visibleExtent(page));
+      }
+      // The steps did go towards the pole as far as it lets them.
+      const endY = (await page.evaluate(() => window.QMap.map!.getView().getCenter()!))[1];
+      expect(Math.abs(endY)).toBeGreaterThan(Math.abs(startY));
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    { query: '?@89,0,3z&data=mf' },
+    { query: '?@-89.5,30,5z&data=mf' },
+    { query: '?@91,0,3z&data=mf' },
+  ])('a start at $query lands inside the world, and the link names where the view is', async ({ query }) => {
+    const opened = await openPage(browser, `/html/en/index.html${query}`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      expectInsideThePoles(await visibleExtent(page));
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [[string, string]];
+      const [lat, , zoom] = /\?@([^,]+),([^,]+),([^,]+)z&/.exec(link)!.slice(1).map(Number);
+      const view = await viewPosition(page);
+      expect(lat).toBeCloseTo(view.lat, 5);
+      expect(zoom).toBe(view.zoom);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('on a 1920-px window the lowest zoom fills it with one world, and the link carries that zoom', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@0,0,2z&data=mf', {
+      android: true,
+      viewport: { width: 1920, height: 1080 },
+    });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      const oneWorld = async (): Promise<void> => {
+        const [minX, , maxX] = await visibleExtent(page);
+        expect(maxX - minX).toBeLessThanOrEqual(2 * HALF_WORLD + 1);
+      };
+      await oneWorld();
+      const view = await viewPosition(page);
+      // 1920 px hold one 256-px world tile 7.5 times: zoom log2(7.5).
+      expect(view.zoom).toBeCloseTo(Math.log2(1920 / 256), 6);
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [[string, string]];
+      expect(Number(/,([^,]+)z&/.exec(link)![1])).toBe(view.zoom);
+
+      // Zooming out goes no further.
+      await page.click('.ol-zoom-out');
+      await settled(page);
+      await oneWorld();
+      expect((await viewPosition(page)).zoom).toBeCloseTo(view.zoom, 6);
+      expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
     }

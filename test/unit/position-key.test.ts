@@ -89,7 +89,7 @@ describe('readStartPosition', () => {
     ['?@51.5,-0.12,z4z', 51.5, -0.12, 4],
     ['?@51.5,-0.12,0z5', 51.5, -0.12, 5],
     ['?@1e999,2,5z', LAT, LNG, 5],
-    ['?@200,400,5z', 200, 400, 5],
+    ['?@200,400,5z', 90, 400, 5],
     ['?@+51.5,+0.12,5z', 51.5, 0.12, 5],
     ['', LAT, LNG, 2],
     ['?leanback=true', LAT, LNG, 2],
@@ -97,6 +97,22 @@ describe('readStartPosition', () => {
     ['?@%2010,20,3z', 10, 20, 3],
   ])('%j starts at %d, %d, zoom %d', (search, lat, lng, zoom) => {
     expect(readStartPosition(search, LAT, LNG, undefined, width(1000))).toEqual({ lat, lng, zoom, data: '' });
+  });
+
+  // Beyond a pole the map has nothing to show: the pole itself, the map's edge.
+  it.each([
+    ['91', 90],
+    ['-91', -90],
+    ['90.0000001', 90],
+    ['-90.0000001', -90],
+    ['1e300', 90],
+    ['-1e300', -90],
+    ['90', 90],
+    ['-90', -90],
+    ['89.999999', 89.999999],
+  ])('latitude %s starts at %d', (lat, expected) => {
+    expect(readStartPosition(`?@${lat},10,3z`, LAT, LNG, undefined, width(1000))).toEqual({ lat: expected, lng: 10, zoom: 3, data: '' });
+    expect(readHistoryPositions(`?@${lat},10,3z`)).toEqual([{ lat: expected, lng: 10, zoom: 3 }]);
   });
 
   it.each([

@@ -26,6 +26,10 @@ beforeEach(() => {
 });
 
 describe('start settings', () => {
+  it('the terrain map is off from the start, before anything adjusts the settings', () => {
+    expect(createDefaultConfig().SHOWTERRAINMAP).toBe(false);
+  });
+
   it('offline assets switch off the online layers and the locations, then the state string applies', () => {
     QMap_config.data = 'mfl0k1';
     settleStartSettings();

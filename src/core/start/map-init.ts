@@ -111,12 +111,9 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
     maxZoom: 12,
     zoom: qmap.zoomInicial,
     projection,
+    // The kit's own single world: never past the poles, and on a window wider than the
+    // world at the lowest zoom it zooms in until one world fills the window.
     multiWorld: false,
-    // One world, bounded by its centre only: every position that the page address or the
-    // globe camera names is kept as it is, and zoom 2 stays reachable on wide windows (the
-    // kit's own single-world bound stops zooming out before the world fills the window).
-    extent: [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244],
-    constrainOnlyCenter: true,
   });
   qmap.view = view;
   const moveTolerance = window.matchMedia?.('(pointer: coarse)').matches ? 4 : 0;

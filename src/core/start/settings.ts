@@ -53,7 +53,7 @@ export function createDefaultConfig(): QMapConfig {
     SHOWCLOUDS: true,
     SHOWROADMAP: true,
     SHOWSATELLITEMAP: true,
-    SHOWTERRAINMAP: true,
+    SHOWTERRAINMAP: false,
     SHOWNIGHTMAPDETAIL: true,
     SHOWLOCATIONS: true,
     SHOWLOCATIONCONTROL: true,

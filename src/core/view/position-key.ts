@@ -21,6 +21,11 @@ export function zoomForWidth(width: number): number {
   return 1;
 }
 
+/** A latitude beyond a pole is taken as the pole, the map's edge: past it the kit's conversion gives no number. */
+export function clampLatitude(lat: number): number {
+  return Math.min(90, Math.max(-90, lat));
+}
+
 export interface StartPosition {
   lat: number;
   lng: number;
@@ -30,8 +35,8 @@ export interface StartPosition {
 
 /**
  * Start position, zoom and state string from the page's query. A zoom argument
- * overrides the address. A bad latitude or longitude discards both; the zoom
- * part is judged by itself.
+ * overrides the address. A bad latitude or longitude discards both; a
+ * latitude beyond a pole is taken as the pole; the zoom part is judged by itself.
  */
 export function readStartPosition(
   search: string,
@@ -55,7 +60,7 @@ export function readStartPosition(
   const positionOk = lat !== undefined && lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng);
   const zoomOk = z !== undefined && Number.isFinite(z) && z >= 0;
   return {
-    lat: positionOk ? lat : fallbackLat,
+    lat: positionOk ? clampLatitude(lat) : fallbackLat,
     lng: positionOk ? lng : fallbackLng,
     zoom: zoomOk ? Math.min(z, 9) : zoomForWidth(clientWidth()),
     data,
@@ -163,7 +168,7 @@ export function readHistoryPositions(search: string): HistoryPosition[] {
     const zoom = Number.parseInt(parts[2].slice(0, -1), 10);
     if (lat === undefined || lng === undefined) continue;
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isFinite(zoom)) continue;
-    positions.push({ lat, lng, zoom });
+    positions.push({ lat: clampLatitude(lat), lng, zoom });
   }
   return positions;
 }

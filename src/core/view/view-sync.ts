@@ -66,8 +66,21 @@ export function buildShareLink(qmap: QMapType, base: string): string | undefined
 }
 
 let pendingSync: ReturnType<typeof setTimeout> | undefined;
+let lastSynced: QMapType | undefined;
+
+/**
+ * The entry that a walk through the history reached, and the address the view
+ * had when the walk's move ended. The sync after that move must not push: a
+ * new entry would repeat the walked one and cut off the way forward.
+ */
+interface HistoryWalk {
+  search: string;
+  landedAt?: string;
+}
+let walk: HistoryWalk | undefined;
 
 export function syncViewPosition(qmap: QMapType): void {
+  lastSynced = qmap;
   if (pendingSync !== undefined) clearTimeout(pendingSync);
   pendingSync = setTimeout(() => {
     pendingSync = undefined;
@@ -83,17 +96,42 @@ function runSync(qmap: QMapType): void {
     return;
   }
   if (typeof window.history?.pushState !== 'function') return;
+  const address = historyAddress(qmap);
+  if (!address) return;
+  const search = window.location.search;
+  if (address === search) return;
+  if (walk && walk.search === search && walk.landedAt === address) return;
+  walk = undefined;
+  window.history.pushState(null, '', address);
+}
+
+/** The relative address of the view now, with the page's other parameters. */
+function historyAddress(qmap: QMapType): string | undefined {
   const link = buildShareLink(qmap, '');
-  if (!link) return;
-  window.history.pushState(null, '', link + carriedQueryParams(window.location.search));
+  return link ? link + carriedQueryParams(window.location.search) : undefined;
 }
 
 export function restorePositionFromHistory(map: OlMap): () => void {
   return () => {
-    for (const pos of readHistoryPositions(window.location.search)) {
-      animateToLatLngZoom(map, pos.lat, pos.lng, pos.zoom);
-    }
+    const positions = readHistoryPositions(window.location.search);
+    if (positions.length === 0) return;
+    const current: HistoryWalk = { search: window.location.search };
+    walk = current;
+    positions.forEach((pos, i) => {
+      const last = i === positions.length - 1;
+      animateToLatLngZoom(map, pos.lat, pos.lng, pos.zoom, last ? (complete) => landed(current, complete) : undefined);
+    });
   };
+}
+
+/** Where the walk left the view; a walk cut short by the user is the user's move. */
+function landed(current: HistoryWalk, complete: boolean): void {
+  if (walk !== current) return;
+  if (!complete || !lastSynced) {
+    walk = undefined;
+    return;
+  }
+  current.landedAt = historyAddress(lastSynced);
 }
 
 export function animateCenter(map: OlMap, center: Coordinate): void {
@@ -106,9 +144,16 @@ export function animateResolutionBy(map: OlMap, factor: number): void {
   if (resolution !== undefined) view.animate({ resolution: resolution * factor });
 }
 
-export function animateToLatLngZoom(map: OlMap | undefined, lat: number, lng: number, zoom: number): void {
+export function animateToLatLngZoom(
+  map: OlMap | undefined,
+  lat: number,
+  lng: number,
+  zoom: number,
+  done?: (complete: boolean) => void,
+): void {
   if (!map) return;
   const view = map.getView();
   animateCenter(map, fromLonLat([lng, lat], view.getProjection()));
-  view.animate({ zoom });
+  if (done) view.animate({ zoom }, done);
+  else view.animate({ zoom });
 }
