@@ -89,7 +89,7 @@ describe('readStartPosition', () => {
     ['?@51.5,-0.12,z4z', 51.5, -0.12, 4],
     ['?@51.5,-0.12,0z5', 51.5, -0.12, 5],
     ['?@1e999,2,5z', LAT, LNG, 5],
-    ['?@200,400,5z', 90, 400, 5],
+    ['?@200,400,5z', 90, 40, 5],
     ['?@+51.5,+0.12,5z', 51.5, 0.12, 5],
     ['', LAT, LNG, 2],
     ['?leanback=true', LAT, LNG, 2],
@@ -113,6 +113,21 @@ describe('readStartPosition', () => {
   ])('latitude %s starts at %d', (lat, expected) => {
     expect(readStartPosition(`?@${lat},10,3z`, LAT, LNG, undefined, width(1000))).toEqual({ lat: expected, lng: 10, zoom: 3, data: '' });
     expect(readHistoryPositions(`?@${lat},10,3z`)).toEqual([{ lat: expected, lng: 10, zoom: 3 }]);
+  });
+
+  // Past the date line the same meridian: a huge value would project to an infinite x.
+  it.each([
+    ['180', -180],
+    ['-180', -180],
+    ['540', -180],
+    ['-190', 170],
+    ['1e308', (1e308 + 180) % 360 - 180],
+    ['-1e308', -((1e308 - 180) % 360) + 180],
+  ])('longitude %s starts at %d', (lng, expected) => {
+    const start = readStartPosition(`?@10,${lng},3z`, LAT, LNG, undefined, width(1000));
+    expect(start.lng).toBeCloseTo(expected, 6);
+    expect(start.lng >= -180 && start.lng < 180).toBe(true);
+    expect(readHistoryPositions(`?@10,${lng},3z`)[0].lng).toBeCloseTo(expected, 6);
   });
 
   it.each([
