@@ -11,6 +11,7 @@ import {
   type OpenOptions,
   type OpenedPage,
   androidCalls,
+  fixturePath,
   launchBrowser,
   openPage,
   pageUrl,
@@ -480,6 +481,42 @@ describe('the globe on demand', () => {
       expectNoFailures(opened, failures);
     });
   });
+
+  it.each(['lightpollution', 'locations', '3d'])(
+    'shows the day/night button on the flat map after leaving the globe through %s',
+    async (id) => {
+      // Online, where the light-pollution and locations buttons are in the display.
+      const opened = await openWith(
+        browser,
+        'html/en/index.html?@40,-3,3z&data=me',
+        () => {
+          Object.defineProperty(window, 'usingOfflineAssets', { get: () => false, set: () => undefined, configurable: true });
+        },
+        {
+          android: true,
+          routes: [
+            {
+              match: /\/kml\/kml_en\.kml$/,
+              contentType: 'application/vnd.google-earth.kml+xml',
+              file: fixturePath('kml/locations.kml'),
+            },
+          ],
+        },
+      );
+      try {
+        const { page } = opened;
+        await waitForGlobe(page);
+        expect(await shownIds(page)).not.toContain('daynight');
+        await pressToolButton(page, id);
+        await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 10_000 });
+        expect(await shownIds(page)).toContain('daynight');
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+    90_000,
+  );
 
   it('on a phone draws only on change, and shades the satellite imagery on the night side only while day/night is on', async () => {
     // Online, so that the satellite layer exists (the pages themselves always run
