@@ -17,6 +17,7 @@ export type PopupSuffix = string | boolean;
 
 export const popupState = {
   overlay: null as Overlay | null,
+  suffix: undefined as PopupSuffix | undefined,
 };
 
 const boxOf = (suffix: PopupSuffix) => document.getElementById(`map_popup_${suffix}`);
@@ -58,6 +59,7 @@ export function createMapPopup(qmap: QMapType, suffix: PopupSuffix): void {
   const overlay = new Overlay({ element: box, autoPan: !!suffix });
   map.addOverlay(overlay);
   popupState.overlay = overlay;
+  popupState.suffix = suffix;
 }
 
 /** Shows the popup at a map coordinate with the allowed part of the given HTML. */
@@ -80,6 +82,13 @@ export function hideMapPopup(suffix: PopupSuffix): void {
   const box = boxOf(suffix);
   if (box) box.style.display = 'none';
   popupState.overlay?.setPosition(undefined);
+}
+
+/** Hides the page's popup when it is shown. */
+export function closeMapPopup(): void {
+  const { suffix } = popupState;
+  if (suffix === undefined || boxOf(suffix)?.style.display === 'none') return;
+  hideMapPopup(suffix);
 }
 
 /**

@@ -3,7 +3,6 @@
 // controller adds what the flat map lacks: camera by zoom level, a maximum zoom,
 // sun lighting with day/night blending of the imagery, stars, sun and moon.
 import OLCesium from 'olcs/OLCesium.js';
-import OverlaySynchronizer from 'olcs/OverlaySynchronizer.js';
 import RasterSynchronizer from 'olcs/RasterSynchronizer.js';
 import VectorSynchronizer from 'olcs/VectorSynchronizer.js';
 import type { LayerWithParents } from 'olcs/core.js';
@@ -71,11 +70,12 @@ class SkippingVectorSynchronizer extends VectorSynchronizer {
   }
 }
 
+// No overlay mirror: the map's one overlay, the popup, belongs to the flat map, and
+// a mirrored copy of it would repeat its element ids.
 function createSynchronizers(map: OlMap, globeScene: Scene) {
   return [
     new RasterSynchronizer(map, globeScene),
     new SkippingVectorSynchronizer(map, globeScene),
-    new OverlaySynchronizer(map, globeScene),
   ] as unknown as ReturnType<NonNullable<ConstructorParameters<typeof OLCesium>[0]['createSynchronizers']>>;
 }
 
@@ -160,6 +160,8 @@ export const globeController = {
 
   doToggle3D(enable?: boolean): void {
     const target = enable ?? !this.is3DEnabled();
+    // A popup points at a place on the flat map; over the globe it would point at nothing.
+    if (target) catalogue.modules.locations?.closeMapPopup?.();
     globe()?.setEnabled(target);
     const dayNight = isButtonOn('daynight');
     this.setDayNight3D(dayNight);

@@ -38,6 +38,9 @@ import {
   styleKey,
 } from './location-rules';
 
+// The globe closes the popup through the loaded module: the popup code stays in this chunk.
+export { closeMapPopup } from '../core/popup';
+
 export const ANIMATION_MS = 700;
 export const LEGEND_TOGGLE_TAB_INDEX = 3002;
 

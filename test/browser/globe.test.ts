@@ -7,7 +7,17 @@ import type { Browser, Page } from 'playwright-core';
 import type OLCesium from 'olcs/OLCesium.js';
 import type { globeController as Controller } from '../../src/globe/controller';
 import { cameraHeightForZoom } from '../../src/globe/camera';
-import { type OpenOptions, type OpenedPage, androidCalls, launchBrowser, openPage, pageUrl, waitForAndroidCall } from './harness';
+import {
+  type OpenOptions,
+  type OpenedPage,
+  androidCalls,
+  fixturePath,
+  launchBrowser,
+  openPage,
+  pageUrl,
+  waitForAndroidCall,
+} from './harness';
+import { shownIds } from './toolbox-page';
 
 const GLOBE_CHUNK = /\/js\/globe-[^/]*\.js$/;
 const KIT_FILE = /\/js\/cesium\//;
@@ -124,6 +134,35 @@ function cameraPlace(page: Page) {
     return { lat: (at.latitude * 180) / Math.PI, lng: (at.longitude * 180) / Math.PI, height: at.height };
   });
 }
+
+/** Holds the 3-D module back until the returned function is called. */
+async function holdGlobeChunk(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(GLOBE_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What the page says about 3-D: the button, the globe, the day/night button's display, the last link to the host. */
+async function threeDState(page: Page) {
+  const shown = await page.evaluate(() => ({
+    button: document.getElementById('mapbutton_3d')!.classList.contains('enabled'),
+    globe: window.QMap.is3DEnabled(),
+  }));
+  const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+  const last = links.at(-1)?.[1];
+  return {
+    ...shown,
+    dayNightShown: (await shownIds(page)).includes('daynight'),
+    linkSays: last === undefined ? 'nothing' : stateCodes(last).slice(0, 2),
+  };
+}
+
+/** The state that agrees with the globe being shown or not (the offline page has no satellite layer). */
+const agreeing = (globe: boolean) => ({ button: globe, globe, dayNightShown: !globe, linkSays: globe ? 'me' : 'mf' });
 
 describe('the globe on demand', () => {
   let browser: Browser;
@@ -319,6 +358,44 @@ describe('the globe on demand', () => {
     });
   });
 
+  describe.each([
+    [2, false],
+    [3, true],
+  ])('%i presses of 3D while the module is on its way', (presses, globeAtArrival) => {
+    let opened: OpenedPage;
+    let failures: string[];
+    let release: () => void;
+    beforeAll(async () => {
+      opened = await openWith(browser, 'html/en/index.html?@30,10,3z&data=mf', undefined, { android: true });
+      failures = watchFailures(opened);
+      release = await holdGlobeChunk(opened.page);
+    });
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    it(`leaves the globe ${globeAtArrival ? 'shown' : 'off, with the module kept,'} when it arrives, as the button says`, async () => {
+      const { page, requests } = opened;
+      for (let i = 0; i < presses; i += 1) await pressToolButton(page, '3d');
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url)).length).toBeGreaterThan(0);
+      expect(await page.evaluate(() => !!window.QMap.globeController)).toBe(false);
+      release();
+      await page.waitForFunction(() => !!window.QMap.globeController, null, { timeout: GLOBE_TIMEOUT });
+      await expect.poll(() => threeDState(page), { timeout: 10_000 }).toEqual(agreeing(globeAtArrival));
+      expect(await page.evaluate(() => document.getElementById('map_canvas')!.style.visibility)).not.toBe('hidden');
+    });
+
+    it('keeps the button, the globe, the day/night button and the link together at the next presses, with no new load', async () => {
+      const { page, requests } = opened;
+      for (const globe of [!globeAtArrival, globeAtArrival]) {
+        await pressToolButton(page, '3d');
+        await expect.poll(() => threeDState(page), { timeout: GLOBE_TIMEOUT }).toEqual(agreeing(globe));
+      }
+      expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
+      expectNoFailures(opened, failures);
+    });
+  });
+
   describe('a start with "me"', () => {
     let opened: OpenedPage;
     let failures: string[];
@@ -374,6 +451,18 @@ describe('the globe on demand', () => {
       expect(await title3d(page)).toBe('2D');
     });
 
+    it('hands the host one share link once the globe is shown, with "me" and the start place', async () => {
+      const { page } = opened;
+      await waitForGlobe(page);
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+      const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+      expect(stateCodes(link).startsWith('me')).toBe(true);
+      const place = linkPlace(link);
+      expect(Math.abs(place.lat - 45)).toBeLessThan(PLACE_TOLERANCE);
+      expect(Math.abs(place.lng - 5)).toBeLessThan(PLACE_TOLERANCE);
+      expect(place.zoom).toBeCloseTo(4, 0);
+    });
+
     it('ends the map-wide loading indicator once the globe has its tiles, and drives the night layer indicator by its queue', async () => {
       const { page } = opened;
       await waitForGlobeTiles(page);
@@ -410,6 +499,42 @@ describe('the globe on demand', () => {
       expectNoFailures(opened, failures);
     });
   });
+
+  it.each(['lightpollution', 'locations', '3d'])(
+    'shows the day/night button on the flat map after leaving the globe through %s',
+    async (id) => {
+      // Online, where the light-pollution and locations buttons are in the display.
+      const opened = await openWith(
+        browser,
+        'html/en/index.html?@40,-3,3z&data=me',
+        () => {
+          Object.defineProperty(window, 'usingOfflineAssets', { get: () => false, set: () => undefined, configurable: true });
+        },
+        {
+          android: true,
+          routes: [
+            {
+              match: /\/kml\/kml_en\.kml$/,
+              contentType: 'application/vnd.google-earth.kml+xml',
+              file: fixturePath('kml/locations.kml'),
+            },
+          ],
+        },
+      );
+      try {
+        const { page } = opened;
+        await waitForGlobe(page);
+        expect(await shownIds(page)).not.toContain('daynight');
+        await pressToolButton(page, id);
+        await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 10_000 });
+        expect(await shownIds(page)).toContain('daynight');
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+    90_000,
+  );
 
   it('on a phone draws only on change, and shades the satellite imagery on the night side only while day/night is on', async () => {
     // Online, so that the satellite layer exists (the pages themselves always run

@@ -492,6 +492,43 @@ describe('the light-pollution button', () => {
   });
 });
 
+describe('a GeoTIFF chunk that arrives late', () => {
+  it('hands the host a link with "l0" once the group is shown, after the press\'s own link with "l2"', async () => {
+    const lp = await open('@0,0,2z&data=mfd0', { online: true, android: true });
+    const { page, context } = lp;
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(CHUNK, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const links = () => page.evaluate(() => (window as unknown as { __links: string[] }).__links.slice());
+      const baseCode = async () => {
+        const link = (await links()).at(-1);
+        if (!link) return 'no link';
+        const data = new URL(link).searchParams.get('data')!.slice(1);
+        return /l./.exec(Buffer.from(data, 'base64').toString('latin1'))?.[0] ?? 'no base layer';
+      };
+      // The start's own link first, so the press's link is the next one.
+      await page.waitForFunction(() => (window as unknown as { __links: string[] }).__links.length > 0, null, {
+        timeout: 15_000,
+      });
+      const atStart = (await links()).length;
+      await press(page, 'lightpollution');
+      await expect.poll(async () => (await links()).length, { timeout: 5000 }).toBeGreaterThan(atStart);
+      expect(await baseCode()).toBe('l2');
+
+      release();
+      await settle(page);
+      await expect.poll(baseCode, { timeout: 5000 }).toBe('l0');
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
 describe('a GeoTIFF chunk that does not arrive', () => {
   it('changes nothing, and the next press loads it again and shows the group', async () => {
     const lp = await open('@0,0,2z&data=mfd0', { online: true });

@@ -272,6 +272,38 @@ describe('locations on a page that runs online', () => {
     expect(asked(KML)).toHaveLength(1);
     expect(opened.errors).toEqual([]);
   });
+
+  it('switching the globe on closes an open popup; each popup id stays on one element, and the popup opens again on the flat map', async () => {
+    const ids = ['map_popup_true', 'map_popup-closer_true', 'map_popup-content_true'];
+    const holders = () =>
+      page.evaluate((list) => list.map((id) => document.querySelectorAll(`[id="${id}"]`).length), ids);
+    const press3d = async () => {
+      if (await page.evaluate(() => document.getElementById('mapbutton_3d')!.classList.contains('hidden'))) {
+        await openToolbox(page);
+      }
+      await pressButton(page, '3d');
+      await page.waitForTimeout(550);
+    };
+    let drawn = await resetView(page);
+    await page.mouse.click(find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);
+    expect(await popupDisplay(page)).toBe('block');
+
+    await press3d();
+    await page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: 45_000 });
+    expect(await popupDisplay(page)).toBe('none');
+    expect(await holders()).toEqual([1, 1, 1]);
+
+    await press3d();
+    await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 10_000 });
+    expect(await holders()).toEqual([1, 1, 1]);
+    // The globe suspended the locations; one press brings them back.
+    await pressLocations(page);
+    drawn = await resetView(page);
+    await page.mouse.click(find(drawn, 'Gamma Dark').x, find(drawn, 'Gamma Dark').y);
+    expect(await popupDisplay(page)).toBe('block');
+    expect(await popupHtml(page)).toBe('<p><b>Gamma Dark</b> has a dark sky</p>');
+    expect(opened.errors).toEqual([]);
+  }, 90_000);
 });
 
 describe('locations on a small touch screen', () => {

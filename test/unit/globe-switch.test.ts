@@ -66,23 +66,42 @@ describe('switching to the globe', () => {
     expect([QMap.is3DEnabled(), QMap.is3DEnabledOrBeingEnabled()]).toEqual([false, true]);
   });
 
-  it('asks for the globe on arrival whatever the argument, then passes later arguments on unchanged', async () => {
+  it.each([
+    ['the 3-D button on', { button: true, show2D: true }, true],
+    ['the 3-D button switched off again', { button: false, show2D: true }, false],
+    ['no flat map offered', { button: false, show2D: false }, true],
+  ])('on arrival with %s, shows the globe exactly when 3-D is wanted then', async (_case, at, shown) => {
     const controller = fakeController();
     globeModule.load = vi.fn(() => Promise.resolve({ globeController: controller }));
-    QMap.toggle3D(false);
-    // A second switch while the module is on its way: one more arrival, still one globe.
+    buttonRegistry['3d'] = { enabled: true, available: true, buttons: [] };
+    QMap.toggle3D(true);
+    // A second switch while the module is on its way: one more arrival, still at most one globe.
     QMap.toggle3D();
+    buttonRegistry['3d'].enabled = at.button;
+    QMap_config.SHOW2D = at.show2D;
     expect(QMap.is3DEnabled()).toBe(false);
     await settle();
-    expect(controller.toggle3D.mock.calls.map(([, enable]) => enable)).toEqual([true, true]);
+    expect(controller.toggle3D.mock.calls.map(([, enable]) => enable)).toEqual(shown ? [true] : []);
     expect(QMap.globeController).toBe(controller);
+    expect([!!QMap.map3d, QMap.is3DEnabled()]).toEqual([shown, shown]);
+    expect(refreshAfter3DToggle).toHaveBeenCalled();
+  });
+
+  it('keeps a module that arrived while the button was off, and makes the globe at the next switch without a load', async () => {
+    const controller = fakeController();
+    globeModule.load = vi.fn(() => Promise.resolve({ globeController: controller }));
+    QMap.toggle3D();
+    await settle();
+    expect(QMap.map3d).toBeUndefined();
+    QMap.toggle3D(false);
+    expect(QMap.map3d).toBeUndefined();
+    QMap.toggle3D();
     expect(QMap.is3DEnabled()).toBe(true);
 
     QMap.toggle3D();
     QMap.toggle3D(true);
-    expect(controller.toggle3D.mock.calls.slice(2).map(([, enable]) => enable)).toEqual([undefined, true]);
-    expect(globeModule.load).toHaveBeenCalledTimes(2);
-    expect(refreshAfter3DToggle).toHaveBeenCalledTimes(4);
+    expect(controller.toggle3D.mock.calls.map(([, enable]) => enable)).toEqual([true, undefined, true]);
+    expect(globeModule.load).toHaveBeenCalledTimes(1);
     expect(QMap.is3DEnabled()).toBe(true);
   });
 

@@ -238,10 +238,12 @@ describe('the globe, light pollution and the locations suspend one another', () 
   it('locations on while the globe is shown return to the flat map and suspend 3-D', () => {
     loadLocations();
     press('3d');
+    expect(displayed('daynight')).toBe(false);
     press('locations');
     expect(qmap.toggle3D).toHaveBeenLastCalledWith(false);
     expect(isButtonOn('3d')).toBe(false);
     expect(buttonRegistry['3d'].enabled).toBe(true);
+    expect(displayed('daynight')).toBe(true);
     press('locations');
     expect(qmap.toggle3D).toHaveBeenCalledTimes(2);
   });
@@ -261,6 +263,7 @@ describe('the globe, light pollution and the locations suspend one another', () 
     press('lightpollution');
     expect(qmap.toggle3D).toHaveBeenLastCalledWith(false);
     expect(isButtonOn('3d')).toBe(false);
+    expect(displayed('daynight')).toBe(true);
     press('locations');
     press('locations');
     expect(qmap.toggle3D).toHaveBeenCalledTimes(2);

@@ -36,6 +36,8 @@ export interface AuroraApi {
 export interface LocationsApi {
   AddLocationsLayer(qmap: QMapType): void;
   locationsLayer?: BaseLayer | null;
+  /** Closes the map popup when it is open. */
+  closeMapPopup?(): void;
 }
 
 /** How the on-demand overlay modules are fetched; a loader that is missing or fails leaves the feature off. */

@@ -10,6 +10,7 @@ import { services } from './services';
 import { buttonRegistry, isButtonOn } from '../toolbox/button-registry';
 import { catalogue, setDayLayer, setNightLayer, watchLightPollutionLoads } from './catalogue';
 import type * as GeotiffChunk from './map-geotiff';
+import { syncViewPosition } from '../view/view-sync';
 
 /** How the GeoTIFF chunk is fetched; the browser keeps a module it has once evaluated. */
 export const geotiffChunk: { load: () => Promise<typeof GeotiffChunk> } = {
@@ -123,7 +124,10 @@ export function showLightPollution(qmap: QMapType): void {
   buildLightPollutionGroup().then(
     (built) => {
       registerGroup(qmap, built);
-      if (isLightPollutionChosen()) showGroup(built);
+      if (!isLightPollutionChosen()) return;
+      showGroup(built);
+      // The press's own sync ran before the group existed and linked the layer under it.
+      syncViewPosition(qmap);
     },
     // A chunk that does not arrive leaves the feature missing; the next request tries again.
     () => undefined,

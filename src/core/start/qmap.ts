@@ -4,7 +4,7 @@ import { QMap_config } from './settings';
 import type { GlobeControllerApi, QMapType } from './qmap-types';
 import { callHost } from './host';
 import { isButtonOn, setButtonOn } from '../toolbox/button-registry';
-import { parseUrlParameters } from '../view/view-sync';
+import { parseUrlParameters, syncViewPosition } from '../view/view-sync';
 import { mapInit } from './map-init';
 import { refreshAfter3DToggle } from '../toolbox/buttons';
 
@@ -18,14 +18,43 @@ export const globeModule: { load?: () => Promise<{ globeController: GlobeControl
 export const BALLOON_SHOW_DELAY_MS = 1000;
 export const BALLOON_VISIBLE_MS = 3000;
 
+/** The flat map as it stands without a globe: shown, and with its view (a globe start leaves it without). */
+function showFlatMap(qmap: QMapType): void {
+  if (mapElement) mapElement.style.visibility = 'visible';
+  if (qmap.map && qmap.view && qmap.map.getView() !== qmap.view) qmap.map.setView(qmap.view);
+}
+
 /** A globe start whose module does not arrive must still leave a working flat map. */
 function fallBackTo2D(qmap: QMapType): void {
   if (qmap.map3d) return;
   // A controller whose globe could not be built is not kept: the next switch loads afresh.
   qmap.globeController = undefined;
-  if (mapElement) mapElement.style.visibility = 'visible';
-  if (qmap.map && qmap.view && qmap.map.getView() !== qmap.view) qmap.map.setView(qmap.view);
+  showFlatMap(qmap);
   if (isButtonOn('3d')) setButtonOn('3d', false);
+}
+
+function createGlobe(qmap: QMapType, controller: GlobeControllerApi): void {
+  controller.toggle3D(qmap, true);
+  refreshAfter3DToggle(qmap);
+  // Until now a globe start had no view to make a link from.
+  syncViewPosition(qmap);
+}
+
+/**
+ * The module has arrived: the globe follows the 3-D button as it stands now, since
+ * presses made while the module was on its way may have switched it off again.
+ */
+function globeArrived(qmap: QMapType, controller: GlobeControllerApi): void {
+  // An earlier arrival, or a press since, has made the globe and switched it as asked.
+  if (qmap.map3d) return;
+  qmap.globeController = controller;
+  if (qmap.is3DEnabledOrBeingEnabled()) {
+    createGlobe(qmap, controller);
+  } else {
+    // Kept for the next switch, which then needs no load.
+    showFlatMap(qmap);
+    refreshAfter3DToggle(qmap);
+  }
 }
 
 export const QMap: QMapType = {
@@ -78,9 +107,20 @@ export const QMap: QMapType = {
 
   toggle3D(enable) {
     if (!QMap_config.SHOW3D) return;
-    if (this.map3d && this.globeController) {
-      this.globeController.toggle3D(this, enable);
+    const controller = this.globeController;
+    if (this.map3d && controller) {
+      controller.toggle3D(this, enable);
       refreshAfter3DToggle(this);
+      return;
+    }
+    if (controller) {
+      // The module is here but no globe yet: the map is flat, so a switch means the globe.
+      if (enable === false) return;
+      try {
+        createGlobe(this, controller);
+      } catch {
+        fallBackTo2D(this);
+      }
       return;
     }
     const load = globeModule.load;
@@ -90,11 +130,7 @@ export const QMap: QMapType = {
     }
     // A globe that cannot be built (no WebGL context, a kit error) counts as a failed load.
     load()
-      .then((mod) => {
-        this.globeController = mod.globeController;
-        mod.globeController.toggle3D(this, true);
-        refreshAfter3DToggle(this);
-      })
+      .then((mod) => globeArrived(this, mod.globeController))
       .catch(() => fallBackTo2D(this));
   },
 

@@ -46,6 +46,11 @@ function selectLabelsFor(id: string): void {
   }
 }
 
+/** The day/night button belongs to the flat map, and to the satellite imagery on the globe. */
+function refreshDayNightDisplay(qmap: QMapType): void {
+  setButtonDisplayed('daynight', !qmap.is3DEnabled() || isButtonOn('satellite'));
+}
+
 function selectBaseLayer(qmap: QMapType, id: string): void {
   qmap.onLayerSelected(id);
   for (const other of BASE_LAYER_IDS) {
@@ -54,7 +59,7 @@ function selectBaseLayer(qmap: QMapType, id: string): void {
     entry.enabled = entry.available = other === id;
     refreshButton(other);
   }
-  setButtonDisplayed('daynight', !qmap.is3DEnabled() || isButtonOn('satellite'));
+  refreshDayNightDisplay(qmap);
   selectLabelsFor(id);
 
   if (id === 'lightpollution') {
@@ -62,6 +67,8 @@ function selectBaseLayer(qmap: QMapType, id: string): void {
     if (QMap_config.SHOW3D && globeShown(qmap)) {
       qmap.toggle3D(false);
       setButtonAvailable('3d', false);
+      // Decided again now the globe is off.
+      refreshDayNightDisplay(qmap);
     }
   } else if (id === 'night2012') {
     if (catalogue.nightLayer) setNightLayer(catalogue.nightLayer);
@@ -103,6 +110,7 @@ function toggleLocations(qmap: QMapType, on: boolean): void {
   if (QMap_config.SHOW3D && globeShown(qmap)) {
     qmap.toggle3D(false);
     setButtonAvailable('3d', false);
+    refreshDayNightDisplay(qmap);
   }
 }
 
