@@ -189,4 +189,24 @@ describe('aurora loader of the catalogue', () => {
       overlayLoaders.aurora = original;
     }
   });
+
+  it('a failed load stores nothing and shows nothing; the next switch-on asks again', async () => {
+    const fake = { loadAuroraOverlay: vi.fn(), setAuroraMap: vi.fn() };
+    const original = overlayLoaders.aurora;
+    const load = vi.fn().mockRejectedValueOnce(new Error('404')).mockResolvedValue({ QAurora: fake });
+    overlayLoaders.aurora = load;
+    try {
+      const qmap = { map: {} } as unknown as QMapType;
+      showAuroraOverlay(qmap);
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(catalogue.modules.aurora).toBeUndefined();
+      showAuroraOverlay(qmap);
+      expect(load).toHaveBeenCalledTimes(2);
+      await vi.waitFor(() => expect(fake.loadAuroraOverlay).toHaveBeenCalledTimes(1));
+      expect(catalogue.modules.aurora).toEqual({ QAurora: fake });
+    } finally {
+      overlayLoaders.aurora = original;
+    }
+  });
 });

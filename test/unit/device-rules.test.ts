@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { capabilityCheck } from '../../src/core/start/device';
 import {
   capabilityFrom,
   isTouchFromPoints,
@@ -77,6 +78,29 @@ describe('capabilityFrom', () => {
     ['unreadable memory', { memoryGb: NaN }, false],
   ])('%s', (_name, changes, passes) => {
     expect(capabilityFrom({ ...strong, ...changes })).toBe(passes);
+  });
+});
+
+describe('capabilityCheck on this device', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // The rest of the readings pass here: no memory size (estimated 4), no connection information.
+  it.each<[string, boolean, () => unknown]>([
+    ['a WebGL 2 context', true, () => ({})],
+    ['no WebGL 2 context', false, () => null],
+    ['an error while asking', false, () => {
+      throw new Error('blocked');
+    }],
+  ])('%s: passes %s', (_case, passes, webgl2) => {
+    const asked: string[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) => {
+      asked.push(kind);
+      return kind === 'webgl2' ? webgl2() : null;
+    }) as typeof HTMLCanvasElement.prototype.getContext);
+    expect(capabilityCheck()).toBe(passes);
+    expect(asked).toEqual(['webgl2']);
   });
 });
 

@@ -1,6 +1,7 @@
 // The main map object's side of the globe: when a switch loads the 3-D module,
 // what the 3-D queries answer before and after, a module that fails, and the
-// share link's zoom taken from the globe while the flat view reports none.
+// share link's zoom taken from the globe while the flat view reports none; and
+// its balloon messages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const refreshAfter3DToggle = vi.fn();
@@ -139,5 +140,41 @@ describe('share link zoom while the flat view reports none', () => {
     expect(buildShareLink(qmap, '')).toMatch(/^\?@0,0,5\.25z&data=/);
     QMap_config.SHOW3D = false;
     expect(buildShareLink(qmap, '')).toBeUndefined();
+  });
+});
+
+describe('balloon messages', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('each fades in 1 s after its call and out 3 s later, on its own timers; none is removed', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div class="balloonparent"></div><div class="balloonparent"></div>';
+    const shown = (): boolean[] =>
+      Array.from(document.querySelectorAll('.balloon')).map((b) => !b.classList.contains('hidden'));
+    QMap.showBalloon('<b>one</b>');
+    vi.advanceTimersByTime(500);
+    QMap.showBalloon('two');
+    const balloons = Array.from(document.querySelectorAll('.balloon'));
+    expect(balloons.map((b) => [b.parentElement === document.body.firstElementChild, b.className, b.innerHTML])).toEqual([
+      [true, 'balloon middle hidden', '<b>one</b>'],
+      [true, 'balloon middle hidden', 'two'],
+    ]);
+    const steps: Array<[number, boolean[]]> = [
+      [499, [false, false]],
+      [1, [true, false]],
+      [500, [true, true]],
+      [2499, [true, true]],
+      [1, [false, true]],
+      [500, [false, false]],
+    ];
+    for (const [ms, want] of steps) {
+      vi.advanceTimersByTime(ms);
+      expect(shown()).toEqual(want);
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(document.querySelectorAll('.balloon')).toHaveLength(2);
   });
 });

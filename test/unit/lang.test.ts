@@ -29,26 +29,60 @@ describe('the language table', () => {
     expect(window.lang).toBe(lang);
   });
 
-  it.each([
+  // Every text but the tour explanations is fixed, word for word.
+  const FIXED_TEXTS: Array<[string, string]> = [
+    ['MAP_SATELLITE', 'Satellite'],
+    ['MAP_SATELLITE_DAYNIGHT', 'Satellite (day/night)'],
+    ['MAP_ROADMAP', 'Roadmap'],
     ['MAP_NIGHT', 'Night'],
     ['MAP_LIGHTPOLLUTION', 'Light Pollution'],
+    ['MAP_AURORA', 'Aurora'],
+    ['MAP_CLOUDS', 'Clouds'],
+    ['MAP_LABELS', 'Labels'],
     ['MAP_2D', '2D'],
+    ['MAP_3D', '3D'],
+    ['MAP_DAYNIGHT', 'Day/Night'],
+    ['MAP_VR', 'VR'],
+    ['MAP_LOCATIONS', 'Locations'],
+    ['MAP_CITIES', 'Cities'],
+    ['MAP_COUNTRIES', 'Countries'],
+    ['MAP_MENU', 'Menu'],
+    ['MAP_CURRENT_LOCATION', 'Current Location'],
+    ['MAP_ZOOM_IN', 'Zoom In'],
+    ['MAP_ZOOM_OUT', 'Zoom Out'],
+    ['MAP_SEARCH', 'Search'],
+    ['MAP_ATTRIBUTIONS', 'Attributions'],
     ['MAP_ROTATE_RESET', 'Reset rotation'],
+    ['MAP_INFO', 'Info'],
+    ['MAP_UP', 'Up'],
+    ['MAP_DOWN', 'Down'],
     ['MAP_LEFT', 'Left'],
+    ['MAP_RIGHT', 'Right'],
+    ['MAP_TUTORIAL_NEXT', 'Next'],
+    ['MAP_TUTORIAL_DONE', 'Done'],
+    ['MAP_TUTORIAL_WELCOME_HEAD', 'Welcome!'],
     ['MAP_TUTORIAL_WELCOME_BODY', 'Would you like to take a quick tour?'],
+    ['MAP_TUTORIAL_COMPLETE_HEAD', 'Congratulations!'],
     ['MAP_TUTORIAL_COMPLETE_BODY', 'You have completed the tour.<br/>&nbsp;<br/>We hope you enjoy exploring!'],
+    ['MAP_SHOWCONTROLS', 'click on the + button to show the toolbox'],
     ['MAP_HIDECONTROLS', `click on the ${MINUS} button to hide the toolbox`],
-    [
-      'MAP_HIDECONTROLS_LEANBACK',
-      `click on the ${MINUS} button to hide the toolbox and move the map with the arrow buttons`,
-    ],
+    ['MAP_HIDECONTROLS_LEANBACK', `click on the ${MINUS} button to hide the toolbox and move the map with the arrow buttons`],
     [
       'ADSENSE_CHECK',
       "Please, don't use any ad blocking extensions on this site.<br/>Remember that this website is funded solely through advertising.",
     ],
+    ['MAP_LEGEND_TOP_LOCATIONS', 'Dark sky cities'],
+    ['MAP_LEGEND_OTHER_LOCATIONS', 'Other cities'],
     ['MAP_LEGEND_BOTTOM_LOCATIONS', 'Light-polluted cities'],
-  ])('%s is "%s"', (key, text) => {
-    expect(lang[key]).toBe(text);
+    ['MAP_LEGEND_TOP_COUNTRIES', 'Darkest countries'],
+    ['MAP_LEGEND_MEDIUM_COUNTRIES', 'Other countries'],
+    ['MAP_LEGEND_BOTTOM_COUNTRIES', 'Light-polluted countries'],
+  ];
+
+  it('holds the 43 fixed texts exactly, beside the 18 tour texts', () => {
+    expect(FIXED_TEXTS).toHaveLength(43);
+    const fixed = Object.entries(lang).filter(([key]) => !key.endsWith('_TUTORIAL'));
+    expect(Object.fromEntries(fixed)).toEqual(Object.fromEntries(FIXED_TEXTS));
   });
 
   // Every group of the toolbox reads its tour text, and a single-button group its title.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type OlMap from 'ol/Map';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
 import { catalogue } from '../../src/core/layers/catalogue';
 import {
   collapseMenu,
@@ -11,6 +12,13 @@ import {
 import { addDirectionalPad, installKeyHandler } from '../../src/core/toolbox/navigation';
 import { QMap_config } from '../../src/core/start/settings';
 import { ALL_GROUPS, buildGroups, button, buttons, fakeQMap, push, resetToolbox } from './toolbox-fixture';
+
+// The map kit watches its element's size; this document has no layout to watch.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+} as unknown as typeof ResizeObserver;
 
 const controls = (): HTMLElement => document.querySelector<HTMLElement>('.ol-overlaycontainer-stopevent')!;
 const groupOf = (id: string): HTMLElement => button(id).parentElement!;
@@ -173,21 +181,37 @@ describe('placement', () => {
       expect([legend.style.left, legend.style.bottom]).toEqual(['10px', `${48 + 63}px`]);
       expect(here.style.bottom).toBe(`${48 + 63 + 43 - 1}px`);
     }
+    // Emptied (its layer hidden), the legend gives its room back.
+    legend.classList.add('ol-empty');
+    await Promise.resolve();
+    expect(here.style.bottom).toBe(`${48 + 63 - 1}px`);
   });
 
-  it('installs one orientation handler, which re-applies the side offsets of the groups from fresh margins', () => {
-    buildGroups(fakeQMap(), ALL_GROUPS);
-    layoutControls();
-    const handler = layoutState.orientationHandler;
-    expect(handler).not.toBeNull();
-    layoutControls();
-    expect(layoutState.orientationHandler).toBe(handler);
+  it.each([
+    ['the screen orientation', true],
+    ['the window', false],
+  ])('installs one orientation handler on %s, whose change re-applies the side offsets from fresh margins', (_where, hasScreenOrientation) => {
+    const orientation = hasScreenOrientation ? new EventTarget() : undefined;
+    Object.defineProperty(screen, 'orientation', { value: orientation, configurable: true });
+    layoutState.orientationHandler = null;
+    try {
+      buildGroups(fakeQMap(), ALL_GROUPS);
+      layoutControls();
+      const handler = layoutState.orientationHandler;
+      expect(handler).not.toBeNull();
+      layoutControls();
+      expect(layoutState.orientationHandler).toBe(handler);
 
-    setMargins({ top: 30, bottom: 60, left: 40, right: 50 });
-    handler!();
-    expect(groupOf('night2012').style.right).toBe('48px');
-    expect(groupOf('aurora').style.left).toBe('36px');
-    expect([groupOf('menu').style.right, groupOf('menu').style.bottom]).toEqual(['50px', '60px']);
+      setMargins({ top: 30, bottom: 60, left: 40, right: 50 });
+      (orientation ?? window).dispatchEvent(new Event(orientation ? 'change' : 'orientationchange'));
+      expect(groupOf('night2012').style.right).toBe('48px');
+      expect(groupOf('aurora').style.left).toBe('36px');
+      expect([groupOf('menu').style.right, groupOf('menu').style.bottom]).toEqual(['50px', '60px']);
+      expect(document.querySelector<HTMLElement>('.ol-zoom')!.style.bottom).toBe('60px');
+    } finally {
+      if (!orientation && layoutState.orientationHandler) window.removeEventListener('orientationchange', layoutState.orientationHandler);
+      delete (screen as unknown as Record<string, unknown>).orientation;
+    }
   });
 });
 
@@ -233,6 +257,35 @@ describe('pad and keys', () => {
     arrow.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(view.animate).toHaveBeenCalledWith({ center: target });
+  });
+
+  // The step goes through the map's own pixel conversion: it follows the screen
+  // whatever the view's rotation, and its length in metres doubles per zoom level out.
+  it.each([
+    // arrow, rotation in degrees clockwise, zoom → centre offset in steps of 256 pixels at that zoom (east, north)
+    ['right', 0, 5, [1, 0]],
+    ['up', 0, 5, [0, 1]],
+    ['right', 0, 4, [1, 0]],
+    // Turned a quarter clockwise, the map shows north on the right and west at the top.
+    ['right', 90, 5, [0, 1]],
+    ['up', 90, 5, [-1, 0]],
+    ['down', 90, 4, [1, 0]],
+  ])('on a real map the %s arrow with the view turned %i° at zoom %i moves the centre by %j steps', (direction, degrees, zoom, steps) => {
+    const target = document.body.appendChild(document.createElement('div'));
+    const rotation = (degrees * Math.PI) / 180;
+    const map = new OlMap({ target, controls: [], interactions: [], view: new View({ center: [1e6, 2e6], zoom, rotation }) });
+    map.setSize([800, 600]);
+    map.renderSync();
+    const view = map.getView();
+    const animate = vi.spyOn(view, 'animate');
+    const qmap = fakeQMap();
+    qmap.map = map;
+    addDirectionalPad(qmap).querySelector<HTMLButtonElement>(`.mapbutton_directional_${direction}`)!.click();
+    const center = (animate.mock.calls[0][0] as { center: number[] }).center;
+    const step = (256 * 156543.03392804097) / 2 ** zoom;
+    expect(center[0]).toBeCloseTo(1e6 + steps[0] * step, 3);
+    expect(center[1]).toBeCloseTo(2e6 + steps[1] * step, 3);
+    map.setTarget(undefined);
   });
 
   describe('key handler', () => {

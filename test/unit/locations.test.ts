@@ -139,4 +139,24 @@ describe('locations loader of the catalogue', () => {
       overlayLoaders.locations = original;
     }
   });
+
+  it('a failed load stores nothing and builds nothing; the next switch-on asks again', async () => {
+    const fake = { AddLocationsLayer: vi.fn(), locationsLayer: null } as unknown as LocationsApi;
+    const original = overlayLoaders.locations;
+    const load = vi.fn().mockRejectedValueOnce(new Error('404')).mockResolvedValue(fake);
+    overlayLoaders.locations = load;
+    try {
+      const qmap = {} as QMapType;
+      showLocationsLayer(qmap);
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(catalogue.modules.locations).toBeUndefined();
+      showLocationsLayer(qmap);
+      expect(load).toHaveBeenCalledTimes(2);
+      await vi.waitFor(() => expect(fake.AddLocationsLayer).toHaveBeenCalledTimes(1));
+      expect(catalogue.modules.locations).toBe(fake);
+    } finally {
+      overlayLoaders.locations = original;
+    }
+  });
 });

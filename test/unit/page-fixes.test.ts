@@ -1,6 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMarginBottom, getMarginLeft, getMarginRight, getMarginTop } from '../../src/core/toolbox/margins';
-import { actionbarOpacity, checkAdBlock, fixActionbarBackground, fixBodyMargins } from '../../src/core/start/page-fixes';
+import {
+  actionbarOpacity,
+  checkAdBlock,
+  fixActionbarBackground,
+  fixBodyMargins,
+  installClassOperations,
+} from '../../src/core/start/page-fixes';
 
 function setQuery(search: string): void {
   window.history.replaceState(null, '', `/html/en/index.html${search}`);
@@ -13,6 +19,40 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete window.Android;
+  vi.restoreAllMocks();
+});
+
+describe('class operations of every element', () => {
+  type WithClassOps = Element & Record<'addClass' | 'removeClass' | 'toggleClass', (name?: string | null) => void> & {
+    hasClass(name: string): boolean;
+  };
+  const element = (className: string): WithClassOps => {
+    installClassOperations();
+    const el = document.createElement('div');
+    el.className = className;
+    return el as WithClassOps;
+  };
+
+  it.each([
+    ['addClass', 'a', 'a b'],
+    ['addClass', 'a b', 'a b'],
+    ['removeClass', 'a b', 'a'],
+    ['removeClass', 'a', 'a'],
+    ['toggleClass', 'a', 'a b'],
+    ['toggleClass', 'a b', 'a'],
+  ] as const)('%s("b") on class "%s" gives "%s"', (op, before, after) => {
+    const el = element(before);
+    el[op]('b');
+    expect(el.className).toBe(after);
+    expect(el.hasClass('b')).toBe(after.split(' ').includes('b'));
+  });
+
+  it.each(['addClass', 'removeClass', 'toggleClass'] as const)('%s with an empty or missing name changes nothing', (op) => {
+    const el = element('a');
+    for (const name of ['', undefined, null]) el[op](name);
+    expect(el.className).toBe('a');
+    expect(el.hasClass('')).toBe(false);
+  });
 });
 
 describe('margin queries', () => {
@@ -51,6 +91,20 @@ describe('page fixes', () => {
     const bar = document.getElementById('actionbarbg')!;
     expect(bar.style.height).toBe('24px');
     expect(bar.style.display).toBe('none');
+  });
+
+  it('without hiding, the band fades in with the page scroll and out again', () => {
+    window.Android = { getMarginTop: () => 30 };
+    const scrollTo = (y: number): string => {
+      vi.spyOn(window, 'scrollY', 'get').mockReturnValue(y);
+      window.dispatchEvent(new Event('scroll'));
+      return document.getElementById('actionbarbg')!.style.opacity;
+    };
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(12);
+    fixActionbarBackground();
+    const bar = document.getElementById('actionbarbg')!;
+    expect([bar.style.height, bar.style.display, bar.style.opacity]).toEqual(['24px', '', '0.5']);
+    expect([24, 48, 6, 0].map(scrollTo)).toEqual(['1', '1', '0.25', '0']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type DeviceModule = typeof DeviceModuleNs;
 
@@ -14,6 +14,7 @@ vi.mock('../../src/core/start/device', async (importOriginal) => ({
 import type * as DeviceModuleNs from '../../src/core/start/device';
 import { QMap_config, createDefaultConfig } from '../../src/core/start/settings';
 import { decideStartAs3D, inputFlags, settleStartSettings } from '../../src/core/start/map-init';
+import { buildLayerCatalogue, catalogue } from '../../src/core/layers/catalogue';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36';
 
@@ -23,6 +24,9 @@ beforeEach(() => {
   capability.result = true;
   capability.calls = 0;
   window.usingOfflineAssets = true;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('start settings', () => {
@@ -50,6 +54,27 @@ describe('start settings', () => {
     settleStartSettings();
     expect(QMap_config.START_AS_3D).toBe('check');
     expect(QMap_config.initialLayer).toBe('night2012');
+  });
+
+  // The night detail stays with the satellite only for a start that may still go to the
+  // globe with day/night on; the catalogue is built before the globe decision.
+  it.each([
+    ['', true],
+    ['ls', true],
+    ['mels', true],
+    ['mfls', false],
+    ['lsd0', false],
+    ['lr', false],
+    ['l0', false],
+  ])('online, state string "%s": the night detail starts visible %s', (data, visible) => {
+    window.usingOfflineAssets = false;
+    // The imagery layers' blank tile: this document draws nothing.
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,');
+    Object.assign(catalogue, { allLayers: [], nightLayers: [], dayLayers: [], nightDetailLayer: null });
+    QMap_config.data = data;
+    settleStartSettings();
+    buildLayerCatalogue();
+    expect(catalogue.nightDetailLayer?.getVisible()).toBe(visible);
   });
 
   it('"ls" offline gives the road map, as the satellite is not offered', () => {
