@@ -26,15 +26,6 @@ export function clampLatitude(lat: number): number {
   return Math.min(90, Math.max(-90, lat));
 }
 
-/**
- * A longitude beyond the date line is the same meridian brought into −180 … 180;
- * a huge one would otherwise project to an infinite x and leave no map.
- */
-export function normalizeLongitude(lng: number): number {
-  if (lng >= -180 && lng < 180) return lng;
-  return ((((lng + 180) % 360) + 360) % 360) - 180;
-}
-
 export interface StartPosition {
   lat: number;
   lng: number;
@@ -45,8 +36,9 @@ export interface StartPosition {
 /**
  * Start position, zoom and state string from the page's query. A zoom argument
  * overrides the address. A bad latitude or longitude discards both; a
- * latitude beyond a pole is taken as the pole, a longitude past the date line
- * as the same meridian; the zoom part is judged by itself.
+ * latitude beyond a pole is taken as the pole; a longitude is wrapped as links
+ * write it (a huge one would project to an infinite centre); the zoom part is
+ * judged by itself.
  */
 export function readStartPosition(
   search: string,
@@ -71,7 +63,7 @@ export function readStartPosition(
   const zoomOk = z !== undefined && Number.isFinite(z) && z >= 0;
   return {
     lat: positionOk ? clampLatitude(lat) : fallbackLat,
-    lng: positionOk ? normalizeLongitude(lng) : fallbackLng,
+    lng: positionOk ? wrapLongitude(lng) : fallbackLng,
     zoom: zoomOk ? Math.min(z, 9) : zoomForWidth(clientWidth()),
     data,
   };
@@ -178,7 +170,7 @@ export function readHistoryPositions(search: string): HistoryPosition[] {
     const zoom = Number.parseInt(parts[2].slice(0, -1), 10);
     if (lat === undefined || lng === undefined) continue;
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isFinite(zoom)) continue;
-    positions.push({ lat: clampLatitude(lat), lng: normalizeLongitude(lng), zoom });
+    positions.push({ lat: clampLatitude(lat), lng: wrapLongitude(lng), zoom });
   }
   return positions;
 }
