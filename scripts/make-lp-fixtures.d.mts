@@ -49,5 +49,6 @@ export function floatImageTags(
   over?: TiffTag[],
 ): TiffTag[];
 export const LYING_FILES: { name: string; make(): Buffer }[];
+export function twoFullSizeImages(): Buffer;
 export function soundSmallFile(options?: { value?: number; littleEndian?: boolean; bigTiff?: boolean }): Buffer;
 export function makeStandInFile(dir: string, name: string, bytes: Uint8Array): string;

@@ -312,6 +312,18 @@ export const LYING_FILES = [
   },
 ];
 
+/**
+ * A file whose every figure is sound, but with two full-size images where one
+ * should be the reduced copy of the other: no tile grid can hold both.
+ */
+export function twoFullSizeImages() {
+  const tile = 16;
+  const data = new Uint8Array(2 * tile * tile * 4);
+  const start = dataOffset();
+  const tags = floatImageTags({ width: 32, height: 16, tile, offsets: [start, start + 1024], byteCounts: [1024, 1024] });
+  return writeTiff([tags, tags], { data });
+}
+
 /** A sound small file of one value everywhere, for checks that need one to compare with. */
 export function soundSmallFile(options) {
   return smallWorldFile([], options);

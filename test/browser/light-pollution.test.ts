@@ -15,6 +15,7 @@ import {
   WORLD_BAND_VALUES,
   makeLightPollutionFixtures,
   makeStandInFile,
+  twoFullSizeImages,
   worldValueAt,
 } from '../../scripts/make-lp-fixtures.mjs';
 import { lightPollutionColour } from '../../src/core/layers/light-pollution-ramp';
@@ -401,6 +402,49 @@ describe('files whose headers lie', () => {
     } finally {
       await lp.close();
       await lyingServer.close();
+    }
+  });
+});
+
+describe('a member that throws', () => {
+  /** The regional members at the corner of four of them, at zoom 7, with the world tile failed. */
+  async function expectRegionalDrawn(lp: LpPage): Promise<void> {
+    expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
+    const pixel = await screen(lp.page);
+    expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
+    expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+    expect(lp.errors).toEqual([]);
+  }
+
+  it('while its source sets itself up fails alone', async () => {
+    const root = makeStandInFile(join(repo, '.cache/lightpollution-lying'), '00', twoFullSizeImages());
+    const brokenServer = await startServer({ root: [dist, root, fixtures.root] });
+    const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { baseUrl: brokenServer.url });
+    try {
+      await settle(lp.page);
+      await expectRegionalDrawn(lp);
+    } finally {
+      await lp.close();
+      await brokenServer.close();
+    }
+  });
+
+  it('while it draws fails alone, and the map goes on drawing the others', async () => {
+    const lp = await open('@0,0,2z&data=l0d0');
+    try {
+      await settle(lp.page);
+      await lp.page.evaluate(() => {
+        const group = window.QMap.map!.getLayers().item(0) as unknown as {
+          getLayers(): { item(i: number): { getRenderer(): { renderFrame(): never } } };
+        };
+        group.getLayers().item(6).getRenderer().renderFrame = () => {
+          throw new Error('drawing failed');
+        };
+      });
+      await view(lp.page, 30.2666906, -60.5333811, 7);
+      await expectRegionalDrawn(lp);
+    } finally {
+      await lp.close();
     }
   });
 });
