@@ -82,7 +82,7 @@ export function checkedFile(
   function takeHeld(start: number, end: number): Uint8Array<ArrayBuffer> | null {
     if (start % BLOCK_SIZE !== 0 || (end + 1) % BLOCK_SIZE !== 0) return null;
     const ids: number[] = [];
-    for (let block = start / BLOCK_SIZE; block <= end / BLOCK_SIZE; block++) ids.push(Math.floor(block));
+    for (let block = start / BLOCK_SIZE; block < (end + 1) / BLOCK_SIZE; block++) ids.push(block);
     const parts = ids.map((id) => blocks.get(id));
     if (!parts.every((part, i) => part && (part.length === BLOCK_SIZE || i === parts.length - 1))) return null;
     ids.forEach((id) => blocks.delete(id));
