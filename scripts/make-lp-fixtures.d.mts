@@ -24,3 +24,31 @@ export function makeLightPollutionFixtures(
   sizes: Record<string, number>;
   totalSize: number;
 };
+
+export const TIFF_TYPES: { BYTE: 1; ASCII: 2; SHORT: 3; LONG: 4; DOUBLE: 12; LONG8: 16 };
+export interface TiffTag {
+  tag: number;
+  type: number;
+  /** Numbers, a text for ASCII, or null to leave the tag out. */
+  values: number[] | string | null;
+}
+export function dataOffset(bigTiff?: boolean): number;
+export function writeTiff(
+  directories: TiffTag[][],
+  options?: { bigTiff?: boolean; littleEndian?: boolean; data?: Uint8Array; nextOfLast?: number },
+): Buffer;
+export function floatImageTags(
+  image: {
+    width: number;
+    height: number;
+    tile: number;
+    offsets: number[];
+    byteCounts: number[];
+    bounds?: [number, number, number, number];
+  },
+  over?: TiffTag[],
+): TiffTag[];
+export const LYING_FILES: { name: string; make(): Buffer }[];
+export function twoFullSizeImages(): Buffer;
+export function soundSmallFile(options?: { value?: number; littleEndian?: boolean; bigTiff?: boolean }): Buffer;
+export function makeStandInFile(dir: string, name: string, bytes: Uint8Array): string;

@@ -10,9 +10,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, markTourSeen } from './harness';
 import { startServer } from '../../scripts/serve-lib.mjs';
 import {
+  LYING_FILES,
   REGIONAL_VALUES,
   WORLD_BAND_VALUES,
   makeLightPollutionFixtures,
+  makeStandInFile,
+  twoFullSizeImages,
   worldValueAt,
 } from '../../scripts/make-lp-fixtures.mjs';
 import { lightPollutionColour } from '../../src/core/layers/light-pollution-ramp';
@@ -37,6 +40,8 @@ interface LpPage {
   page: Page;
   context: BrowserContext;
   errors: string[];
+  /** What the page wrote to its console as errors. */
+  consoleErrors: string[];
   reads: RangeRead[];
   chunkRequests: string[];
   /** Every script and tile-server address asked for, in order. */
@@ -82,7 +87,11 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
   const reads: RangeRead[] = [];
   const chunkRequests: string[] = [];
   const fetched: string[] = [];
+  const consoleErrors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
   page.on('request', (req) => {
     if (CHUNK.test(new URL(req.url()).pathname)) chunkRequests.push(req.url());
     if (req.resourceType() === 'script' || req.url().includes('/tileserver.php')) fetched.push(req.url());
@@ -134,7 +143,7 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
     });
   }
   await page.goto(`${options.baseUrl ?? server.url}/html/en/index.html?${query}`);
-  return { page, context, errors, reads, chunkRequests, fetched, close: () => context.close() };
+  return { page, context, errors, consoleErrors, reads, chunkRequests, fetched, close: () => context.close() };
 }
 
 /** Waits until the group is on the map, every member has opened its file, and the map has drawn it all. */
@@ -354,6 +363,86 @@ describe('a tile server that answers 200 with the whole file', () => {
       expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
       expect(lp.reads.filter((r) => r.layer === '00').map((r) => r.status)).toEqual([200]);
       expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  });
+});
+
+describe('files whose headers lie', () => {
+  /** What the page holds in its JS heap and in array buffers, in bytes. */
+  async function heapBytes(lp: LpPage): Promise<number> {
+    const cdp = await lp.context.newCDPSession(lp.page);
+    try {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  // Each file stands in for the world tile: the regional members under it must still draw.
+  it.each(LYING_FILES.map((f) => [f.name, f] as const))('%s: fails its member alone', async (_, file) => {
+    const root = makeStandInFile(join(repo, '.cache/lightpollution-lying'), '00', file.make());
+    const lyingServer = await startServer({ root: [dist, root, fixtures.root] });
+    const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { baseUrl: lyingServer.url });
+    try {
+      await settle(lp.page);
+      expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
+      const pixel = await screen(lp.page);
+      expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
+      expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+      // Far below what any header here declares (the largest, 17 GB).
+      const heap = await heapBytes(lp);
+      expect(heap).toBeLessThan(256 * 2 ** 20);
+      // Refused on its header, before a tile of it was asked for.
+      expect(lp.consoleErrors.some((text) => text.includes('tileserver.php?layer=00:'))).toBe(true);
+      expect(lp.errors).toEqual([]);
+    } finally {
+      await lp.close();
+      await lyingServer.close();
+    }
+  });
+});
+
+describe('a member that throws', () => {
+  /** The regional members at the corner of four of them, at zoom 7, with the world tile failed. */
+  async function expectRegionalDrawn(lp: LpPage): Promise<void> {
+    expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
+    const pixel = await screen(lp.page);
+    expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
+    expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+    expect(lp.errors).toEqual([]);
+  }
+
+  it('while its source sets itself up fails alone', async () => {
+    const root = makeStandInFile(join(repo, '.cache/lightpollution-lying'), '00', twoFullSizeImages());
+    const brokenServer = await startServer({ root: [dist, root, fixtures.root] });
+    const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { baseUrl: brokenServer.url });
+    try {
+      await settle(lp.page);
+      await expectRegionalDrawn(lp);
+    } finally {
+      await lp.close();
+      await brokenServer.close();
+    }
+  });
+
+  it('while it draws fails alone, and the map goes on drawing the others', async () => {
+    const lp = await open('@0,0,2z&data=l0d0');
+    try {
+      await settle(lp.page);
+      await lp.page.evaluate(() => {
+        const group = window.QMap.map!.getLayers().item(0) as unknown as {
+          getLayers(): { item(i: number): { getRenderer(): { renderFrame(): never } } };
+        };
+        group.getLayers().item(6).getRenderer().renderFrame = () => {
+          throw new Error('drawing failed');
+        };
+      });
+      await view(lp.page, 30.2666906, -60.5333811, 7);
+      await expectRegionalDrawn(lp);
     } finally {
       await lp.close();
     }

@@ -4,6 +4,10 @@ import GeoTIFF from 'ol/source/GeoTIFF';
 import WebGLTileLayer from 'ol/layer/WebGLTile';
 import type { Extent } from 'ol/extent';
 import { lightPollutionColourExpression } from './light-pollution-ramp';
+import { checkedFile } from './checked-reads';
+import { lightPollutionFileProblem } from './light-pollution-file';
+import { lightPollutionFileLimits } from './services';
+import { readTiffDirectories, type ByteSource } from './tiff-directories';
 
 export interface RasterMemberOptions {
   url: string;
@@ -12,14 +16,55 @@ export interface RasterMemberOptions {
   minZoom: number;
 }
 
+/** Refuses a file whose header declares what the layer cannot draw, before the reader sizes anything from it. */
+async function checkHeader(url: string, source: ByteSource): Promise<void> {
+  const problem = lightPollutionFileProblem(
+    await readTiffDirectories(source, lightPollutionFileLimits),
+    lightPollutionFileLimits,
+  );
+  if (!problem) return;
+  // The reader reports only that its reads failed; the reason is for whoever serves the file.
+  const error = new Error(`${url}: ${problem}`);
+  console.error(error);
+  throw error;
+}
+
+/**
+ * A member whose source throws while it sets itself up, or whose layer throws
+ * while it draws, fails as an unreachable file does: it draws nothing and the map
+ * goes on drawing the others.
+ */
+function failAlone(layer: WebGLTileLayer, source: GeoTIFF): void {
+  const fail = (error: unknown) => {
+    console.error(error);
+    source.setState('error');
+  };
+  const render = layer.render.bind(layer);
+  layer.render = (frameState, target) => {
+    try {
+      return render(frameState, target);
+    } catch (error) {
+      fail(error);
+      // The map skips a layer that hands it no element.
+      return null as unknown as HTMLElement;
+    }
+  };
+  // The source sets itself up in a promise it keeps to itself: an error there
+  // would escape unhandled and leave the member loading for good.
+  const setup = source as unknown as { configure_?: (images: unknown) => Promise<void> };
+  const configure = setup.configure_?.bind(source);
+  if (configure) setup.configure_ = (images) => configure(images).catch(fail);
+}
+
 /**
  * One file as one layer. Values reach the colour expression as stored (no
  * normalisation, no RGB conversion); the files are in degrees whatever their
  * keys say, and the layer repeats across the antimeridian.
  */
 export function createRasterMember({ url, extent, minZoom }: RasterMemberOptions): WebGLTileLayer {
+  const file = checkedFile(url, (bytes) => checkHeader(url, bytes));
   const source = new GeoTIFF({
-    sources: [{ url }],
+    sources: [{ url, loader: file.loader }],
     normalize: false,
     convertToRGB: false,
     projection: 'EPSG:4326',
@@ -32,13 +77,15 @@ export function createRasterMember({ url, extent, minZoom }: RasterMemberOptions
   source.on('change', () => {
     if (source.getState() === 'ready' && !source.transformMatrix) source.nodataBandIndex = undefined;
   });
-  return new WebGLTileLayer({
+  const layer = new WebGLTileLayer({
     source,
     extent,
     minZoom,
     visible: true,
     style: { color: lightPollutionColourExpression() },
   });
+  failAlone(layer, source);
+  return layer;
 }
 
 export { GeoTIFF, WebGLTileLayer };

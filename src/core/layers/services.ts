@@ -25,3 +25,29 @@ export const services = {
     cires: 'Kimberly Baugh',
   },
 };
+
+/**
+ * What a light-pollution file may declare before the layer reads it further; a
+ * file beyond any of these fails alone, as an unreachable one does. The atlas
+ * files are single-band 32-bit floats; the whole world at 30″ is 43,200 × 21,600.
+ */
+export const lightPollutionFileLimits = {
+  /** Pixels a side: the world at the view's deepest zoom (12) is 2^20 pixels wide. */
+  maxImageSide: 2 ** 20,
+  /** Pixels a side of a tile (GDAL writes 256 or 512), and so of the texture it becomes. */
+  maxTileSide: 4096,
+  /** Pixels of one strip, decoded at once: no more than a largest tile. */
+  maxStripPixels: 4096 * 4096,
+  /** Bands: the colour ramp reads one. */
+  maxSamplesPerPixel: 1,
+  maxBitsPerSample: 32,
+  /** The full image with its reduced copies and their masks (the world down to 256 px needs 8 copies). */
+  maxImages: 32,
+  /** Everything the image directories declare, entries and values together (a world file needs < 1.5 MiB). */
+  maxHeaderBytes: 4 * 2 ** 20,
+  /** A stored tile or strip may exceed its decoded size by this factor plus this many bytes (compression). */
+  storedBlockFactor: 2,
+  storedBlockOverhead: 4096,
+};
+
+export type LightPollutionFileLimits = typeof lightPollutionFileLimits;
