@@ -143,14 +143,22 @@ export function runRectangles(rows: readonly (readonly number[])[], step: number
   return lists;
 }
 
-/** The five-point ring of a rectangle, clockwise from its south-west corner, at a height in metres. */
-export function rectangleRing(rect: AuroraRect, height: number): number[][] {
-  const { west, east, south, north } = rect;
-  return [
-    [west, south, height],
-    [west, north, height],
-    [east, north, height],
-    [east, south, height],
-    [west, south, height],
-  ];
+/**
+ * The rectangles as one multi-polygon's flat coordinates (x, y, height) and ring
+ * ends: each a five-point ring clockwise from its south-west corner, at a height
+ * in metres. Written straight into one list, as a grid can hold tens of thousands.
+ */
+export function rectangleRings(rects: readonly AuroraRect[], height: number): { flat: number[]; endss: number[][] } {
+  const flat = new Array<number>(rects.length * 15);
+  const endss = new Array<number[]>(rects.length);
+  let i = 0;
+  rects.forEach(({ west, east, south, north }, r) => {
+    for (const [x, y] of [[west, south], [west, north], [east, north], [east, south], [west, south]]) {
+      flat[i++] = x;
+      flat[i++] = y;
+      flat[i++] = height;
+    }
+    endss[r] = [i];
+  });
+  return { flat, endss };
 }

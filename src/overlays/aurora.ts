@@ -16,7 +16,7 @@ import {
   type SpeedClass,
   colourTable,
   isGrid,
-  rectangleRing,
+  rectangleRings,
   renderStepsFor,
   runRectangles,
   speedClass,
@@ -176,11 +176,10 @@ export const QAurora = {
     const features: Feature[] = [];
     this.paths.forEach((rects, level) => {
       if (!rects?.length) return;
-      const polygons: number[][][][] = [];
       // Not cut at the flat map's edge: the projection keeps y finite up to the poles, and
       // the globe reads the rings back to the pole.
-      for (const rect of rects) polygons.push([rectangleRing(rect, AURORA_HEIGHT_M)]);
-      const geometry = new MultiPolygon(polygons, 'XYZ');
+      const { flat, endss } = rectangleRings(rects, AURORA_HEIGHT_M);
+      const geometry = new MultiPolygon(flat, 'XYZ', endss);
       if (!geographic) geometry.transform('EPSG:4326', projection);
       const feature = new Feature({ geometry, colour: level });
       // The globe bridge draws each five-point ring of a feature so marked as a globe rectangle.

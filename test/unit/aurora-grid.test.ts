@@ -7,7 +7,7 @@ import {
   gridColumnAt,
   isGrid,
   levelColour,
-  rectangleRing,
+  rectangleRings,
   renderStepsFor,
   runRectangles,
   speedClass,
@@ -229,14 +229,28 @@ describe('run-length rectangles', () => {
   });
 });
 
-describe('rectangle ring', () => {
-  it('is five points from the south-west corner, closed, at the given height', () => {
-    expect(rectangleRing({ west: -10, east: 5, south: 60, north: 62 }, 400_000)).toEqual([
+describe('rectangle rings', () => {
+  it('are five points each from the south-west corner, closed, at the given height, in one flat list', () => {
+    const { flat, endss } = rectangleRings(
+      [
+        { west: -10, east: 5, south: 60, north: 62 },
+        { west: 170, east: 180, south: 89, north: 90 },
+      ],
+      400_000,
+    );
+    expect(endss).toEqual([[15], [30]]);
+    const points = Array.from({ length: 10 }, (_, i) => flat.slice(3 * i, 3 * i + 3));
+    expect(points).toEqual([
       [-10, 60, 400_000],
       [-10, 62, 400_000],
       [5, 62, 400_000],
       [5, 60, 400_000],
       [-10, 60, 400_000],
+      [170, 89, 400_000],
+      [170, 90, 400_000],
+      [180, 90, 400_000],
+      [180, 89, 400_000],
+      [170, 89, 400_000],
     ]);
   });
 });
