@@ -1,7 +1,8 @@
 // The aurora overlay from a fetched grid to the drawn layer, on the flat map and on
 // the globe, for a grid shaped like the published forecast (two smooth ovals) and
 // for the worst grid of the published size (neighbouring cells always differ).
-// Absolute goals on this machine; there is no bare baseline for this work.
+// Absolute goals on this machine; on the globe, one frame of the globe at rest is
+// given beside them, as no change can show sooner than the next frame.
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { median } from './run.mjs';
@@ -113,10 +114,27 @@ async function measure(browser, baseUrl, body, onGlobe) {
       await page.waitForFunction(() => document.getElementById('loadingicon')?.style.display === 'none', null, { timeout: 30_000 });
     }
     await page.waitForFunction(() => document.getElementById('aurora_loadingimg')?.style.visibility === 'visible', null, { timeout: 30_000 });
+    // The globe's own frame at rest, the floor under any change it shows.
+    const frame = onGlobe
+      ? await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const scene = window.QMap.map3d.getCesiumScene();
+              const times = [];
+              const stop = scene.postRender.addEventListener(() => {
+                times.push(performance.now());
+                if (times.length < 9) return;
+                stop();
+                const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+                resolve(gaps[4]);
+              });
+            }),
+        )
+      : undefined;
     await armClock(page, onGlobe);
     release();
     await page.waitForFunction(() => window.__auroraClock.drawn !== undefined, null, { timeout: 120_000 });
-    return await page.evaluate(() => {
+    const times = await page.evaluate(() => {
       const fetched = performance.getEntriesByType('resource').find((e) => /auroradata\.php|ovation_aurora_latest/.test(e.name));
       const clock = window.__auroraClock;
       return {
@@ -126,6 +144,7 @@ async function measure(browser, baseUrl, body, onGlobe) {
         rendered: clock.drawn - clock.added,
       };
     });
+    return { ...times, frame };
   } finally {
     await context.close();
   }
@@ -146,7 +165,15 @@ export async function run({ baseUrl, browser }) {
         if (process.env.BENCH_VERBOSE) console.error(where, name, runs.at(-1));
       }
       const m = (key) => median(runs.map((r) => r[key]));
-      rows.push({ measure: `aurora ${where}: fetched grid → drawn (ms), ${name}`, app: m('total'), target: goal });
+      // On the globe the baseline is one frame of the globe at rest.
+      const frame = onGlobe ? m('frame') : undefined;
+      rows.push({
+        measure: `aurora ${where}: fetched grid → drawn (ms), ${name}`,
+        app: m('total'),
+        baseline: frame,
+        ratio: frame ? m('total') / frame : undefined,
+        target: goal,
+      });
       rows.push({ measure: '  of which text in the page → layer built (ms)', app: m('built') });
       rows.push({ measure: '  of which layer built → first frame drawn (ms)', app: m('rendered') });
     }

@@ -8,7 +8,6 @@ import { olGeometryCloneTo4326 } from 'olcs/core.js';
 import type { Billboard, BillboardCollection, PrimitiveCollection as KitPrimitiveCollection } from 'cesium';
 import {
   BoundingSphere,
-  Cartesian3,
   type Color,
   ColorGeometryInstanceAttribute,
   ComponentDatatype,
@@ -58,39 +57,49 @@ export function ringBoxes(flat: ArrayLike<number>, stride: number, endss: readon
 const GRANULARITY_DEG = 1;
 
 /**
- * One triangle mesh, in Earth-fixed metres, of the given boxes at their heights:
- * each box a strip of quads along its latitudes, split every degree of longitude.
+ * One triangle mesh, in Earth-fixed metres on the WGS84 ellipsoid, of the given
+ * boxes at their heights: each box a strip of quads between its two latitudes,
+ * split every degree of longitude. The point of a latitude and longitude is the
+ * kit's own formula, with the latitude's share worked out once per box edge.
  */
 export function boxMesh(boxes: readonly number[][]): { positions: Float64Array; indices: Uint32Array } {
-  let vertexCount = 0;
-  let quadCount = 0;
   const steps = boxes.map(([west, , east]) => Math.max(1, Math.ceil((east - west) / GRANULARITY_DEG)));
-  for (const n of steps) {
-    vertexCount += 2 * (n + 1);
-    quadCount += n;
-  }
-  const positions = new Float64Array(3 * vertexCount);
+  const quadCount = steps.reduce((sum, n) => sum + n, 0);
+  const positions = new Float64Array(6 * (quadCount + boxes.length));
   const indices = new Uint32Array(6 * quadCount);
-  const point = new Cartesian3();
-  let v = 0;
+  const { x: a2, z: c2 } = Ellipsoid.WGS84.radiiSquared;
+  const rad = Math.PI / 180;
+  const edge = [0, 0, 0, 0];
+  let p = 0;
   let q = 0;
   boxes.forEach(([west, south, east, north, height], b) => {
+    [south, north].forEach((lat, e) => {
+      const cos = Math.cos(lat * rad);
+      const sin = Math.sin(lat * rad);
+      const gamma = Math.sqrt(a2 * cos * cos + c2 * sin * sin);
+      edge[2 * e] = (a2 / gamma + height) * cos;
+      edge[2 * e + 1] = (c2 / gamma + height) * sin;
+    });
     const n = steps[b];
-    const first = v;
+    const first = p / 3;
     for (let k = 0; k <= n; k++) {
-      const lon = west + ((east - west) * k) / n;
-      for (const lat of [south, north]) {
-        Cartesian3.fromDegrees(lon, lat, height, Ellipsoid.WGS84, point);
-        positions[3 * v] = point.x;
-        positions[3 * v + 1] = point.y;
-        positions[3 * v + 2] = point.z;
-        v += 1;
+      const lon = (west + ((east - west) * k) / n) * rad;
+      const cos = Math.cos(lon);
+      const sin = Math.sin(lon);
+      for (let e = 0; e < 2; e++) {
+        positions[p++] = edge[2 * e] * cos;
+        positions[p++] = edge[2 * e] * sin;
+        positions[p++] = edge[2 * e + 1];
       }
     }
     for (let k = 0; k < n; k++) {
-      const a = first + 2 * k;
-      indices.set([a, a + 1, a + 2, a + 2, a + 1, a + 3], 6 * q);
-      q += 1;
+      const v = first + 2 * k;
+      indices[q++] = v;
+      indices[q++] = v + 1;
+      indices[q++] = v + 2;
+      indices[q++] = v + 2;
+      indices[q++] = v + 1;
+      indices[q++] = v + 3;
     }
   });
   return { positions, indices };
