@@ -69,7 +69,9 @@ async function armClock(page, onGlobe) {
         walk(collection);
         return !found || waiting > 0;
       };
+      clock.frames = 0;
       const stop = scene.postRender.addEventListener(() => {
+        clock.frames += 1;
         if (pending(scene.primitives)) return;
         clock.drawn = performance.now();
         stop();
@@ -142,6 +144,7 @@ async function measure(browser, baseUrl, body, onGlobe) {
         received: clock.received - fetched.responseEnd,
         built: clock.added - clock.received,
         rendered: clock.drawn - clock.added,
+        frames: clock.frames,
       };
     });
     return { ...times, frame };
