@@ -45,8 +45,9 @@ export function renderStepsFor(speed: SpeedClass): 1 | 2 | 3 {
 
 /**
  * Rows beyond this make a grid unreadable. The published forecast has 181 (one a
- * degree); a few times that still draws in well under a second, while a grid many
- * times larger would freeze the page for as long as it takes to cut into rectangles.
+ * degree); four times that, even with every cell a rectangle of its own, is drawn
+ * in about a second, while a grid many times larger would freeze the page for as
+ * long as it takes to cut it into rectangles.
  */
 export const MAX_GRID_ROWS = 4 * 181;
 
