@@ -19,6 +19,7 @@ import { setDayNight2D } from '../overlays/daynight';
 import { hasPointer, isTouchDevice } from '../core/start/device';
 import type { GlobeKit } from './index';
 import { cameraHeightForZoom, zoomForCameraHeight } from './camera';
+import { RectangleBatchingConverter } from './rectangle-batches';
 
 /** One minus the machine epsilon: fully opaque, yet it keeps the kit's day/night blending on. */
 export const NIGHT_SIDE_OPAQUE = 1 - Number.EPSILON;
@@ -75,7 +76,7 @@ class SkippingVectorSynchronizer extends VectorSynchronizer {
 function createSynchronizers(map: OlMap, globeScene: Scene) {
   return [
     new RasterSynchronizer(map, globeScene),
-    new SkippingVectorSynchronizer(map, globeScene),
+    new SkippingVectorSynchronizer(map, globeScene, new RectangleBatchingConverter(globeScene)),
   ] as unknown as ReturnType<NonNullable<ConstructorParameters<typeof OLCesium>[0]['createSynchronizers']>>;
 }
 

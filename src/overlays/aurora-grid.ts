@@ -44,42 +44,68 @@ export function renderStepsFor(speed: SpeedClass): 1 | 2 | 3 {
 }
 
 /**
- * The grid's column that holds the cell starting `degreesFromWest` degrees east of
- * −180°. The published grid counts its columns eastwards from longitude 0, so the
- * western half of the map (−180° to 0°) is the grid's second half (180° to 359°).
+ * Rows beyond this make a grid unreadable. The published forecast has 181 (one a
+ * degree); four times that, even with every cell a rectangle of its own, is drawn
+ * in about a second, while a grid many times larger would freeze the page for as
+ * long as it takes to cut it into rectangles.
  */
-export function gridColumnAt(degreesFromWest: number): number {
-  return (degreesFromWest + GRID_COLUMNS / 2) % GRID_COLUMNS;
+export const MAX_GRID_ROWS = 4 * 181;
+
+/**
+ * How many columns the grid's first column stands east of −180°, read from the first
+ * entry's longitude: 0 for a grid counted from −180°, 180 for one counted from 0° east
+ * (the published forecast). An entry without a longitude is taken to count from −180°.
+ */
+export function columnShift(coordinates: ArrayLike<ArrayLike<number> | undefined>): number {
+  const lon = coordinates[0]?.[0];
+  if (typeof lon !== 'number' || !Number.isFinite(lon)) return 0;
+  return ((Math.round(lon + 180) % GRID_COLUMNS) + GRID_COLUMNS) % GRID_COLUMNS;
 }
 
-/** An entry's level; anything but a whole number from 1 to 100 draws nothing. */
+/** The grid's column that holds the cell starting `degreesFromWest` degrees east of −180°. */
+export function gridColumnAt(degreesFromWest: number, shift: number): number {
+  return (degreesFromWest - shift + GRID_COLUMNS) % GRID_COLUMNS;
+}
+
+/** An entry's level, or −1 for an entry that holds none (not a whole number from 0 to 100). */
 function levelOf(entry: ArrayLike<number> | undefined): number {
   const level = entry?.[2];
-  return typeof level === 'number' && Number.isInteger(level) && level > 0 && level < AURORA_LEVELS ? level : 0;
+  return typeof level === 'number' && Number.isInteger(level) && level >= 0 && level < AURORA_LEVELS ? level : -1;
 }
 
-/** Whether a parsed grid can be read: a list whose length is a positive multiple of 360. */
+/** Whether a parsed grid can be read: a list whose length is a positive multiple of 360, of at most `MAX_GRID_ROWS` rows. */
 export function isGrid(coordinates: unknown): coordinates is ArrayLike<ArrayLike<number>> {
-  return Array.isArray(coordinates) && coordinates.length > 0 && coordinates.length % GRID_COLUMNS === 0;
+  return (
+    Array.isArray(coordinates) &&
+    coordinates.length > 0 &&
+    coordinates.length % GRID_COLUMNS === 0 &&
+    coordinates.length / GRID_COLUMNS <= MAX_GRID_ROWS
+  );
 }
 
 /**
- * Thinned rows, south to north, each of 360/step levels from −180° eastwards.
+ * Thinned rows, south to north, each of 360/step levels from −180° eastwards, or
+ * null when no entry read holds a level (such a grid is no forecast at all).
  * `coordinates` is longitude-major: the entry of row r and grid column c sits at
- * r + R × c, its level in element 2. The rows around the equator are forced to 0.
+ * r + R × c, its level in element 2. The rows around the equator are forced to 0,
+ * as is anything but a whole number from 1 to 100.
  */
-export function thinGrid(coordinates: ArrayLike<ArrayLike<number>>, step: number): number[][] {
+export function thinGrid(coordinates: ArrayLike<ArrayLike<number>>, step: number): number[][] | null {
   const rowCount = coordinates.length / GRID_COLUMNS;
+  const shift = columnShift(coordinates);
   const rows: number[][] = [];
+  let usable = false;
   for (let r = 0; r < rowCount; r += step) {
     const nearEquator = rowCount / 2 - EQUATOR_HALF_BAND < r && r < rowCount / 2 + EQUATOR_HALF_BAND;
     const row: number[] = [];
     for (let c = 0; c < GRID_COLUMNS; c += step) {
-      row[c / step] = nearEquator ? 0 : levelOf(coordinates[r + rowCount * gridColumnAt(c)]);
+      const level = levelOf(coordinates[r + rowCount * gridColumnAt(c, shift)]);
+      if (level >= 0) usable = true;
+      row[c / step] = nearEquator || level < 0 ? 0 : level;
     }
     rows.push(row);
   }
-  return rows;
+  return usable ? rows : null;
 }
 
 /**
@@ -118,14 +144,22 @@ export function runRectangles(rows: readonly (readonly number[])[], step: number
   return lists;
 }
 
-/** The five-point ring of a rectangle, clockwise from its south-west corner, at a height in metres. */
-export function rectangleRing(rect: AuroraRect, height: number): number[][] {
-  const { west, east, south, north } = rect;
-  return [
-    [west, south, height],
-    [west, north, height],
-    [east, north, height],
-    [east, south, height],
-    [west, south, height],
-  ];
+/**
+ * The rectangles as one multi-polygon's flat coordinates (x, y, height) and ring
+ * ends: each a five-point ring clockwise from its south-west corner, at a height
+ * in metres. Written straight into one list, as a grid can hold tens of thousands.
+ */
+export function rectangleRings(rects: readonly AuroraRect[], height: number): { flat: number[]; endss: number[][] } {
+  const flat = new Array<number>(rects.length * 15);
+  const endss = new Array<number[]>(rects.length);
+  let i = 0;
+  rects.forEach(({ west, east, south, north }, r) => {
+    for (const [x, y] of [[west, south], [west, north], [east, north], [east, south], [west, south]]) {
+      flat[i++] = x;
+      flat[i++] = y;
+      flat[i++] = height;
+    }
+    endss[r] = [i];
+  });
+  return { flat, endss };
 }

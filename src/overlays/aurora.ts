@@ -16,7 +16,7 @@ import {
   type SpeedClass,
   colourTable,
   isGrid,
-  rectangleRing,
+  rectangleRings,
   renderStepsFor,
   runRectangles,
   speedClass,
@@ -28,8 +28,6 @@ export const AURORA_REFRESH_MS = 300_000;
 export const AURORA_FRESHNESS_MARGIN_MS = 5_000;
 export const AURORA_HEIGHT_M = 400_000;
 export const AURORA_REQUEST_TIMEOUT_MS = 30_000;
-/** Web Mercator ends here: a rectangle reaching a pole would have an infinite y. */
-const MERCATOR_MAX_LATITUDE = 85.0511287798066;
 
 type MapOrNone = OlMap | null | undefined;
 
@@ -130,7 +128,7 @@ export const QAurora = {
     request.send();
   },
 
-  /** Fills `aurora_data`; answers false, changing nothing, for a text that is not a readable grid. */
+  /** Fills `aurora_data`; answers false, changing nothing, for a text that is not a readable grid or holds no level. */
   parseFile(text: string): boolean {
     let coordinates: unknown;
     try {
@@ -139,7 +137,9 @@ export const QAurora = {
       return false;
     }
     if (!isGrid(coordinates)) return false;
-    this.aurora_data = thinGrid(coordinates, this.rendersteps);
+    const rows = thinGrid(coordinates, this.rendersteps);
+    if (!rows) return false;
+    this.aurora_data = rows;
     this.aurora_data_date = Date.now();
     return true;
   },
@@ -176,14 +176,10 @@ export const QAurora = {
     const features: Feature[] = [];
     this.paths.forEach((rects, level) => {
       if (!rects?.length) return;
-      const polygons: number[][][][] = [];
-      for (const rect of rects) {
-        const south = geographic ? rect.south : Math.max(rect.south, -MERCATOR_MAX_LATITUDE);
-        const north = geographic ? rect.north : Math.min(rect.north, MERCATOR_MAX_LATITUDE);
-        if (north > south) polygons.push([rectangleRing({ ...rect, south, north }, AURORA_HEIGHT_M)]);
-      }
-      if (!polygons.length) return;
-      const geometry = new MultiPolygon(polygons, 'XYZ');
+      // Not cut at the flat map's edge: the projection keeps y finite up to the poles, and
+      // the globe reads the rings back to the pole.
+      const { flat, endss } = rectangleRings(rects, AURORA_HEIGHT_M);
+      const geometry = new MultiPolygon(flat, 'XYZ', endss);
       if (!geographic) geometry.transform('EPSG:4326', projection);
       const feature = new Feature({ geometry, colour: level });
       // The globe bridge draws each five-point ring of a feature so marked as a globe rectangle.

@@ -16,17 +16,20 @@ const onlinePage = readFileSync(resolve(dist, 'html/en/index.html'), 'utf8').rep
 const PUBLIC_HOSTS = /^https?:\/\/([a-c]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com|tile\.openstreetmap\.org|tile\.openweathermap\.org)\//;
 
 /**
- * A forecast grid as published: 360 × 181 entries [lon, lat, level], longitude-major,
- * longitudes counted east from 0°. Level 100 over 20°–60° E and level 40 over
- * 100°–60° W (grid longitudes 260°–300°), both from 62° to 78° N.
+ * A forecast grid of 360 × 181 entries [lon, lat, level], longitude-major, whose first
+ * column stands at `firstLon`: 0 as published (longitudes counted east from 0°), or
+ * −180. Level 100 over 20°–60° E from 62° to 78° N and from 84° N to the pole, level
+ * 40 over 100°–60° W from 62° to 78° N.
  */
-function forecastGrid(): string {
+function forecastGrid(firstLon = 0): string {
   const coordinates: number[][] = [];
-  for (let lon = 0; lon < 360; lon++) {
+  for (let c = 0; c < 360; c++) {
+    const lon = ((firstLon + c + 540) % 360) - 180;
     for (let lat = -90; lat <= 90; lat++) {
       const north = lat >= 62 && lat <= 78;
-      const level = north && lon >= 20 && lon < 60 ? 100 : north && lon >= 260 && lon < 300 ? 40 : 0;
-      coordinates.push([lon, lat, level]);
+      const east = lon >= 20 && lon < 60;
+      const level = (north || lat >= 84) && east ? 100 : north && lon >= -100 && lon < -60 ? 40 : 0;
+      coordinates.push([firstLon + c, lat, level]);
     }
   }
   return JSON.stringify({ 'Observation Time': '2026-12-30T07:00:00Z', 'Data Format': '[Longitude, Latitude, Aurora]', coordinates, type: 'MultiPoint' });
@@ -54,13 +57,13 @@ function auroraPixels(page: Page, points: Array<[lon: number, lat: number]>): Pr
 
 const GRID_ROUTE = /\/(auroradata\.php|ovation_aurora_latest\.json)(\?|$)/;
 
-function openOnline(browser: Browser, query: string): Promise<OpenedPage> {
+function openOnline(browser: Browser, query: string, grid = GRID): Promise<OpenedPage> {
   return openPage(browser, `/html/en/online.html?${query}`, {
     android: true,
     routes: [
       { match: /\/html\/en\/online\.html(\?|$)/, contentType: 'text/html', body: onlinePage },
       { match: PUBLIC_HOSTS, contentType: 'image/png', file: fixturePath('tiles/transparent.png') },
-      { match: GRID_ROUTE, contentType: 'application/json', body: GRID },
+      { match: GRID_ROUTE, contentType: 'application/json', body: grid },
     ],
   });
 }
@@ -244,16 +247,71 @@ describe('aurora overlay', () => {
   });
 });
 
+describe('aurora grids that are no forecast', () => {
+  it('a grid of far more rows than published and one with no valid level draw nothing and count as failed loads', async () => {
+    // 2,900 rows with a level everywhere but in the equator band, and 181 rows of levels that are no level.
+    const rows = 2900;
+    const huge = JSON.stringify({ coordinates: Array.from({ length: 360 * rows }, (_, i) => [Math.floor(i / rows), 0, 30]) });
+    const invalid = JSON.stringify({ coordinates: Array.from({ length: 360 * 181 }, (_, i) => [Math.floor(i / 181), 0, i % 2 ? 'x' : 101]) });
+    const answers = [huge, invalid, GRID];
+    const asked: string[] = [];
+    const opened = await openOnline(browser, '@50,0,2z&data=mf');
+    try {
+      const { page } = opened;
+      await page.route(GRID_ROUTE, (route: Route) => {
+        asked.push(route.request().url());
+        return route.fulfill({ contentType: 'application/json', body: answers[Math.min(asked.length, answers.length) - 1] });
+      });
+      await waitForClosedToolbox(page);
+      await openToolbox(page);
+      const drawn = () =>
+        page.evaluate(() => ({
+          layers: window.QMap.map!.getLayers().getArray().filter((l) => l.get('layerId') === 'aurora').length,
+          loading: document.getElementById('aurora_loadingimg')!.style.visibility === 'visible',
+          busy: document.getElementById('mapbutton_aurora')!.classList.contains('loadingbutton'),
+        }));
+      // A press, then the end of the button's short lock against double presses.
+      const toggle = async () => {
+        await pressButton(page, 'aurora');
+        await page.waitForFunction(() => (document.getElementById('mapbutton_aurora') as { active?: boolean }).active !== false);
+      };
+      const press = async (expectAsked: number) => {
+        await toggle();
+        await expect.poll(() => asked.length).toBe(expectAsked);
+        await page.waitForFunction(() => document.getElementById('aurora_loadingimg')!.style.visibility !== 'visible');
+      };
+
+      await press(1);
+      expect(await drawn()).toEqual({ layers: 0, loading: false, busy: false });
+      // Off and on again: the failed load left nothing fresh, so the grid is asked for again.
+      await toggle();
+      await press(2);
+      expect(await drawn()).toEqual({ layers: 0, loading: false, busy: false });
+      await toggle();
+      await press(3);
+      await expect.poll(drawn).toEqual({ layers: 1, loading: false, busy: false });
+      expect((await auroraPixels(page, [[40, 70]]))![0]).toEqual([255, 12, 0, 204]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('aurora at start', () => {
-  it('"a1" in the address loads the overlay at start and lights its button', async () => {
-    const opened = await openOnline(browser, '@50,0,2z&data=mfa1');
+  it.each([
+    ['counted from 0° east, as published', 0],
+    ['counted from −180°', -180],
+  ])('"a1" in the address loads the overlay at start and lights its button; a grid %s draws its aurora in place', async (_name, firstLon) => {
+    const opened = await openOnline(browser, '@50,0,2z&data=mfa1', forecastGrid(firstLon));
     try {
       const { page } = opened;
       await waitForAndroidCall(page, 'onPageFinished');
       await page.waitForFunction(() => window.QMap.map!.getLayers().getArray().some((l) => l.get('layerId') === 'aurora'));
       expect(opened.requests.filter((u) => GRID_ROUTE.test(u))).toEqual([pageUrl('/auroradata.php')]);
       expect(await page.evaluate(() => document.getElementById('mapbutton_aurora')!.classList.contains('enabled'))).toBe(true);
-      expect((await auroraPixels(page, [[40, 70]]))![0]).toEqual([255, 12, 0, 204]);
+      const [red, green, none, westOfRed] = (await auroraPixels(page, [[40, 70], [-80, 70], [150, 70], [10, 70]]))!;
+      expect([red, green, none[3], westOfRed[3]]).toEqual([[255, 12, 0, 204], [45, 255, 0, 204], 0, 0]);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
@@ -261,7 +319,7 @@ describe('aurora at start', () => {
   });
 
   it('on the globe the bridge draws the same features, picked where the grid has aurora', async () => {
-    const opened = await openOnline(browser, '@70,40,3z&data=mea1');
+    const opened = await openOnline(browser, '@80,40,2z&data=mea1');
     try {
       const { page } = opened;
       await page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: 30_000 });
@@ -276,9 +334,10 @@ describe('aurora at start', () => {
             const picked = pos && (scene.pick(pos) as { primitive?: { olFeature?: { get(k: string): unknown } } } | undefined);
             return picked?.primitive?.olFeature?.get('colour') ?? null;
           };
-          return [at(40, 70), at(10, 70)];
+          return [at(40, 70), at(10, 70), at(40, 87), at(40, 89), at(10, 89)];
         });
-      await expect.poll(pick, { timeout: 30_000 }).toEqual([100, null]);
+      // Up to the pole: the globe is not held to the flat map's edge at 85° N.
+      await expect.poll(pick, { timeout: 30_000 }).toEqual([100, null, 100, 100, null]);
       expect(opened.errors).toEqual([]);
       expect(opened.consoleErrors.filter((t) => /render error|NaN/i.test(t))).toEqual([]);
     } finally {

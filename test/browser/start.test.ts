@@ -378,6 +378,7 @@ describe('the start chunk of a flat start', () => {
     { what: 'geotiff', text: 'readRasters' },
     { what: 'locations', text: 'styleTopoff' },
     { what: 'the KML reader', text: 'Placemark' },
+    { what: 'DOMPurify', text: 'refusing to sanitize in place' },
   ];
 
   it('holds no globe, olcs, GeoTIFF or locations code and asks for none of those chunks', async () => {
@@ -407,6 +408,11 @@ describe('the start chunk of a flat start', () => {
       );
       expect(locations).toContain('styleTopoff');
       expect(locations).toContain('Placemark');
+      // The popup's cleaner comes with the locations: in their chunk or one it imports.
+      const js = readdirSync(join(dist, 'js')).filter((f) => f.endsWith('.js'));
+      const purify = js.filter((f) => readFileSync(join(dist, 'js', f), 'utf8').includes('refusing to sanitize in place'));
+      expect(purify.length).toBeGreaterThan(0);
+      expect(purify.some((f) => locations.includes(f) || locations.includes('refusing to sanitize in place'))).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

@@ -1,22 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import {
   AURORA_LEVELS,
+  MAX_GRID_ROWS,
   colourTable,
+  columnShift,
   gridColumnAt,
   isGrid,
   levelColour,
-  rectangleRing,
+  rectangleRings,
   renderStepsFor,
   runRectangles,
   speedClass,
   thinGrid,
 } from '../../src/overlays/aurora-grid';
 
-/** A longitude-major grid of `rows` latitude rows; `level(row, column)` with grid columns counted east from 0°. */
-function grid(rows: number, level: (row: number, column: number) => number): number[][] {
+/**
+ * A longitude-major grid of `rows` latitude rows whose first column stands at
+ * `firstLon`; `level(row, column)` with grid columns counted from that first one.
+ */
+function grid(rows: number, level: (row: number, column: number) => number, firstLon = 0): number[][] {
   const entries: number[][] = [];
-  for (let c = 0; c < 360; c++) for (let r = 0; r < rows; r++) entries.push([c, r - 90, level(r, c)]);
+  for (let c = 0; c < 360; c++) for (let r = 0; r < rows; r++) entries.push([firstLon + c, r - 90, level(r, c)]);
   return entries;
+}
+
+/** The same grid laid out from another first column: `level(row, lon)` by longitude from −180° to 179°. */
+function gridByLongitude(rows: number, firstLon: number, level: (row: number, lon: number) => number): number[][] {
+  return grid(rows, (r, c) => level(r, ((firstLon + c + 540) % 360) - 180), firstLon);
 }
 
 /** A thinned-grid of `rows` rows of `cells` empty cells, with some cells set. */
@@ -72,14 +82,31 @@ describe('device speed and thinning step', () => {
 });
 
 describe('reading the forecast grid', () => {
-  it('puts the map column of longitude −180° first: the grid counts from 0° east', () => {
-    expect([0, 1, 179, 180, 181, 359].map(gridColumnAt)).toEqual([180, 181, 359, 0, 1, 179]);
-    // Aurora at grid longitudes 10°–14° east of row 170 lands at map cells 190–194 (10° to 15° east).
-    const thinned = thinGrid(grid(181, (r, c) => (r === 170 && c >= 10 && c <= 14 ? 40 : 0)), 1);
-    expect(thinned[170].flatMap((v, i) => (v ? [i] : []))).toEqual([190, 191, 192, 193, 194]);
+  it.each([
+    ['counted from 0° east (the published forecast)', 0, 180],
+    ['counted from −180°', -180, 0],
+    ['counted from 180°, the same meridian as −180°', 180, 0],
+  ])('a grid %s (first longitude %i) is turned by %i columns, read from its first entry', (_name, firstLon, shift) => {
+    // Aurora from 170° W to 166° W of row 170 is drawn from −170° to −165° whatever the layout.
+    const aurora = (r: number, lon: number) => (r === 170 && lon >= -170 && lon <= -166 ? 40 : 0);
+    const entries = gridByLongitude(181, firstLon, aurora);
+    expect(columnShift(entries)).toBe(shift);
+    const thinned = thinGrid(entries, 1)!;
+    expect(thinned[170].flatMap((v, i) => (v ? [i] : []))).toEqual([10, 11, 12, 13, 14]);
     const rects = runRectangles(thinned, 1)[40];
-    expect(rects).toHaveLength(1);
-    expect([rects[0].west, rects[0].east]).toEqual([10, 15]);
+    expect(rects.map((r) => [r.west, r.east])).toEqual([[-170, -165]]);
+    // Thinned rows are the same at every step.
+    const everywhere = (r: number, lon: number) => ((r * 7 + lon + 180) % 100) + 1;
+    for (const step of [1, 2, 3]) {
+      expect(thinGrid(gridByLongitude(181, firstLon, everywhere), step)).toEqual(thinGrid(gridByLongitude(181, -180, everywhere), step));
+    }
+  });
+
+  it('maps each cell from −180° to its grid column; an entry without a longitude counts from −180°', () => {
+    expect([0, 1, 179, 180, 181, 359].map((c) => gridColumnAt(c, 180))).toEqual([180, 181, 359, 0, 1, 179]);
+    expect([0, 359].map((c) => gridColumnAt(c, 0))).toEqual([0, 359]);
+    expect(columnShift([[Number.NaN, 0, 1]])).toBe(0);
+    expect(columnShift([[] as number[]])).toBe(0);
   });
 
   it.each([
@@ -87,19 +114,19 @@ describe('reading the forecast grid', () => {
     [2, 91, 180],
     [3, 61, 120],
   ])('at step %i a 181-row grid gives %i rows of %i cells', (step, rowCount, cells) => {
-    const thinned = thinGrid(grid(181, () => 5), step);
+    const thinned = thinGrid(grid(181, () => 5), step)!;
     expect(thinned).toHaveLength(rowCount);
     expect(thinned.every((row) => row.length === cells)).toBe(true);
   });
 
   it('keeps every s-th row and column (rows south to north, columns from −180°)', () => {
-    const thinned = thinGrid(grid(181, (r, c) => ((r * 7 + c) % 100) + 1), 3);
+    const thinned = thinGrid(grid(181, (r, c) => ((r * 7 + c) % 100) + 1), 3)!;
     expect(thinned[2][0]).toBe(((6 * 7 + 180) % 100) + 1);
     expect(thinned[60][119]).toBe(((180 * 7 + 177) % 100) + 1);
   });
 
   it('never draws the raw rows 87 to 94 around the equator', () => {
-    const thinned = thinGrid(grid(181, () => 60), 1);
+    const thinned = thinGrid(grid(181, () => 60), 1)!;
     const zeroRows = thinned.flatMap((row, r) => (row.every((v) => v === 0) ? [r] : []));
     expect(zeroRows).toEqual([87, 88, 89, 90, 91, 92, 93, 94]);
     for (const level of runRectangles(thinned, 1)) {
@@ -114,19 +141,37 @@ describe('reading the forecast grid', () => {
     odd.forEach((value, c) => (entries[19 + 20 * c][2] = value));
     entries[19 + 20 * 5] = [5, 0] as unknown as number[];
     entries[19 + 20 * 6][2] = 77;
-    const row = thinGrid(entries, 1)[19];
+    const row = thinGrid(entries, 1)![19];
     expect(row.slice(180, 187)).toEqual([0, 0, 0, 0, 0, 0, 77]);
   });
 
   it.each([
     { name: '181 rows', coordinates: grid(181, () => 0), readable: true },
     { name: 'one row', coordinates: grid(1, () => 0), readable: true },
+    { name: `${MAX_GRID_ROWS} rows`, coordinates: grid(MAX_GRID_ROWS, () => 0), readable: true },
+    { name: `${MAX_GRID_ROWS + 1} rows`, coordinates: grid(MAX_GRID_ROWS + 1, () => 0), readable: false },
     { name: 'no entries', coordinates: [], readable: false },
     { name: '361 entries', coordinates: new Array(361).fill([0, 0, 0]), readable: false },
     { name: 'a list-like object', coordinates: { length: 360 }, readable: false },
     { name: 'nothing', coordinates: undefined, readable: false },
   ])('a grid of $name is readable: $readable', ({ coordinates, readable }) => {
     expect(isGrid(coordinates)).toBe(readable);
+  });
+
+  it.each([
+    ['no level at all', [0, 0]],
+    ['levels that are not numbers', [0, 0, '5']],
+    ['levels beyond 100', [0, 0, 101]],
+    ['levels below 0', [0, 0, -1]],
+    ['fractional levels', [0, 0, 40.5]],
+  ])('a grid whose every entry holds %s is no forecast', (_name, entry) => {
+    expect(thinGrid(new Array(360 * 20).fill(entry), 1)).toBeNull();
+  });
+
+  it('one entry that holds a level, even 0 and even near the equator, makes the grid a forecast', () => {
+    const entries = new Array<unknown>(360 * 20).fill([0, 0, Number.NaN]) as number[][];
+    entries[10] = [0, 0, 0];
+    expect(thinGrid(entries, 1)?.flat().every((v) => v === 0)).toBe(true);
   });
 });
 
@@ -184,14 +229,28 @@ describe('run-length rectangles', () => {
   });
 });
 
-describe('rectangle ring', () => {
-  it('is five points from the south-west corner, closed, at the given height', () => {
-    expect(rectangleRing({ west: -10, east: 5, south: 60, north: 62 }, 400_000)).toEqual([
+describe('rectangle rings', () => {
+  it('are five points each from the south-west corner, closed, at the given height, in one flat list', () => {
+    const { flat, endss } = rectangleRings(
+      [
+        { west: -10, east: 5, south: 60, north: 62 },
+        { west: 170, east: 180, south: 89, north: 90 },
+      ],
+      400_000,
+    );
+    expect(endss).toEqual([[15], [30]]);
+    const points = Array.from({ length: 10 }, (_, i) => flat.slice(3 * i, 3 * i + 3));
+    expect(points).toEqual([
       [-10, 60, 400_000],
       [-10, 62, 400_000],
       [5, 62, 400_000],
       [5, 60, 400_000],
       [-10, 60, 400_000],
+      [170, 89, 400_000],
+      [170, 90, 400_000],
+      [180, 90, 400_000],
+      [180, 89, 400_000],
+      [170, 89, 400_000],
     ]);
   });
 });

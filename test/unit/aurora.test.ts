@@ -122,6 +122,8 @@ describe('aurora overlay state', () => {
     ['answers text that is not JSON', (r: FakeRequest) => r.answer(200, '<html>')],
     ['answers a grid without coordinates', (r: FakeRequest) => r.answer(200, '{"type":"x"}')],
     ['answers 361 entries', (r: FakeRequest) => r.answer(200, JSON.stringify({ coordinates: Array(361).fill([0, 0, 5]) }))],
+    ['answers a grid of more rows than any forecast', (r: FakeRequest) => r.answer(200, JSON.stringify({ coordinates: Array(360 * 2900).fill([0, 0, 5]) }))],
+    ['answers a grid whose every level is invalid', (r: FakeRequest) => r.answer(200, JSON.stringify({ coordinates: Array(360 * 181).fill([0, 0, 'x']) }))],
   ])('a request that %s draws nothing, keeps the data, ends the loading state; the next call asks again', (_, fail) => {
     QAurora.setAuroraMap(map as never);
     const before = { date: QAurora.aurora_data_date, data: QAurora.aurora_data };

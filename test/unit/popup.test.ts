@@ -3,7 +3,18 @@ import OlMap from 'ol/Map';
 import View from 'ol/View';
 import type { QMapType } from '../../src/core/start/qmap-types';
 import { createMapPopup, hideMapPopup, popupState, showMapPopup } from '../../src/core/popup';
-import { isSafeUrl, sanitizeHtml, sanitizeToFragment } from '../../src/core/popup-html';
+import { sanitizeToFragment } from '../../src/core/popup-html';
+
+/** The cleaned nodes, written out to compare. */
+function sanitizeHtml(html: string): string {
+  const holder = document.createElement('div');
+  holder.appendChild(sanitizeToFragment(html));
+  return holder.innerHTML;
+}
+
+/** No scheme (a relative address), or http(s) or mailto, once blanks and control characters are gone. */
+// eslint-disable-next-line no-control-regex
+const isSafeUrl = (url: string) => /^(https?:|mailto:|(?![a-z][a-z0-9+.-]*:))/i.test(url.replace(/[\u0000-\u0020\u007f-\u009f]/g, ''));
 
 describe('popup HTML from a data file keeps only the allowed markup', () => {
   it.each([
@@ -37,8 +48,9 @@ describe('popup HTML from a data file keeps only the allowed markup', () => {
     ['form and math nesting', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=x()>', ''],
     // Where it ends depends on whether the parser runs scripts (jsdom does, an inert page does not): only safety counts.
     ['a noscript whose attribute closes it', '<noscript><p title="</noscript><img src=x onerror=x()>">', null],
-    ['raw text of an unknown element stays text', '<xmp><img src=x onerror=x()></xmp>', '&lt;img src=x onerror=x()&gt;'],
-    ['raw text of a no-embed block stays text', '<noembed><img src=x onerror=x()></noembed>', '&lt;img src=x onerror=x()&gt;'],
+    // Raw-text blocks go with their text, as DOMPurify drops them.
+    ['raw text of an xmp block', '<xmp><img src=x onerror=x()></xmp>ok', 'ok'],
+    ['raw text of a no-embed block', '<noembed><img src=x onerror=x()></noembed>ok', 'ok'],
     ['an end tag breaking out of an svg into a style', '<svg></p><style><a id="</style><img src=1 onerror=x()>">', null],
     // Written out, this nesting would read back as three paragraphs: the nodes are moved in, not read again.
     ['an unwrapped element leaves its nesting as it was', '<p><marquee><p>x</p></marquee></p>', '<p><p>x</p></p>'],
@@ -72,8 +84,12 @@ describe('popup HTML from a data file keeps only the allowed markup', () => {
     ['JavaScript:x()', false],
     ['vbscript:x', false],
     ['\u0001javascript:x', false],
-  ])('address %j safe: %s', (url, safe) => {
-    expect(isSafeUrl(url)).toBe(safe);
+    ['data:text/html,x', false],
+    ['ftp://e.org/a', false],
+  ])('address %j kept on a link and an image: %s', (url, safe) => {
+    const holder = document.createElement('div');
+    holder.appendChild(sanitizeToFragment(`<a href="${url}">t</a><img src="${url}">`));
+    expect([holder.querySelector('a')!.hasAttribute('href'), holder.querySelector('img')!.hasAttribute('src')]).toEqual([safe, safe]);
   });
 
   it('runs nothing while it cleans', () => {
