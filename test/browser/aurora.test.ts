@@ -334,7 +334,8 @@ describe('aurora at start', () => {
             const picked = pos && (scene.pick(pos) as { primitive?: { olFeature?: { get(k: string): unknown } } } | undefined);
             return picked?.primitive?.olFeature?.get('colour') ?? null;
           };
-          return [at(40, 70), at(10, 70), at(40, 87), at(40, 89), at(10, 89)];
+          // The empty point near the pole lies across it, well beyond the pick's few pixels.
+          return [at(40, 70), at(10, 70), at(40, 87), at(40, 89), at(-140, 86)];
         });
       // Up to the pole: the globe is not held to the flat map's edge at 85° N.
       await expect.poll(pick, { timeout: 30_000 }).toEqual([100, null, 100, 100, null]);
