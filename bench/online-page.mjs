@@ -63,14 +63,24 @@ export async function waitForFlatOverlays(page) {
   );
 }
 
-/** Switches to the globe (or back) and waits until it shows with every tile loaded (or the flat map has drawn). */
+/** Switches to the globe (or back) and waits until it shows with every tile and primitive (or the flat map has drawn). */
 export async function switchTo(page, globe) {
   await page.evaluate((on) => {
     if (window.QMap.is3DEnabled() !== on) window.QMap.toggle3D();
   }, globe);
   if (globe) {
     await page.waitForFunction(
-      () => window.QMap.is3DEnabled() && window.QMap.map3d.getCesiumScene().globe.tilesLoaded,
+      () => {
+        if (!window.QMap.is3DEnabled()) return false;
+        const scene = window.QMap.map3d.getCesiumScene();
+        // Every primitive with geometry built: the bridge's vector mirrors take it from workers
+        // (an empty one, as for the unstyled cities, never gets ready).
+        const built = (p) =>
+          typeof p.length === 'number' && typeof p.get === 'function'
+            ? Array.from({ length: p.length }, (_, i) => p.get(i)).every(built)
+            : p.ready !== false || p.geometryInstances === undefined;
+        return scene.globe.tilesLoaded && built(scene.primitives);
+      },
       null,
       { timeout: 90_000, polling: 100 },
     );
