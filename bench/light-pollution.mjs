@@ -1,7 +1,9 @@
 // Light pollution: what the first full render of the group reads from the tile
-// server (bytes and range requests, against the files' total size) and how long a
-// start with "l0" takes to its first rendercomplete with every member settled,
-// against the same start on the night imagery. Run by bench/run.mjs, or alone:
+// server (bytes and range requests) and how long a start with "l0" takes to its
+// first rendercomplete with every member settled, against a bare page with the
+// same seven GeoTIFF sources in one group of WebGL tile layers over the same
+// files (bench/pages/lp-baseline.html), and against the same start on the night
+// imagery. Run by bench/run.mjs, or alone:
 //   node bench/light-pollution.mjs        (serves ORVANEL_DIST, default dist)
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -43,9 +45,10 @@ const HOOK = `(() => {
   }, 5);
 })();`;
 
-async function firstRender(browser, url) {
+async function firstRender(browser, url, { bare = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(HOOK);
+  // The bare page marks its own first render.
+  if (!bare) await context.addInitScript(HOOK);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();
   const reads = [];
@@ -70,30 +73,41 @@ async function firstRender(browser, url) {
 export async function run({ browser, root }) {
   const dist = resolve(root, process.env.ORVANEL_DIST ?? 'dist');
   const fixtures = makeLightPollutionFixtures();
+  const bareDir = join(root, '.cache/bench-lp');
+  const { buildBenchPages } = await import('./run.mjs');
+  await buildBenchPages(bareDir, { 'lp-baseline': join(root, 'bench/pages/lp-baseline.html') });
   const server = await startServer({ root: [dist, fixtures.root], port: 0 });
+  const bareServer = await startServer({ root: [bareDir, fixtures.root], port: 0 });
   const page = (position, data) => `${server.url}/html/en/index.html?${position}&data=${data}`;
+  const barePage = (position) => `${bareServer.url}/bench/pages/lp-baseline.html?${position}`;
   const rows = [];
   try {
     const total = fixtures.totalSize;
     const files = Object.keys(fixtures.sizes).length;
     for (const [label, position] of [['zoom 2, world', WORLD], ['zoom 8, central Europe', REGION]]) {
       const withGroup = [];
+      const bare = [];
       const plain = [];
       for (let i = 0; i < RUNS; i += 1) {
         withGroup.push(await firstRender(browser, page(position, 'l0d0')));
+        bare.push(await firstRender(browser, barePage(position), { bare: true }));
         plain.push(await firstRender(browser, page(position, 'mf')));
       }
-      const { bytes, requests } = withGroup[0];
-      const time = median(withGroup.map((r) => r.time));
-      const baseTime = median(plain.map((r) => r.time));
+      const m = (runs, key) => median(runs.map((r) => r[key]));
+      const [bytes, bareBytes] = [m(withGroup, 'bytes'), m(bare, 'bytes')];
+      const [requests, bareRequests] = [m(withGroup, 'requests'), m(bare, 'requests')];
+      const [time, bareTime, plainTime] = [m(withGroup, 'time'), m(bare, 'time'), m(plain, 'time')];
       rows.push(
-        { measure: `light pollution, ${label}: kB read vs all 7 files`, app: bytes / 1000, baseline: total / 1000, ratio: bytes / total, target: '≪ 1 (never whole files)' },
-        { measure: `light pollution, ${label}: range requests vs files`, app: requests, baseline: files, ratio: requests / files, target: 'report' },
-        { measure: `light pollution, ${label}: first rendercomplete (ms) vs night imagery`, app: time, baseline: baseTime, ratio: time / baseTime, target: 'report' },
+        { measure: `light pollution, ${label}: kB read vs bare GeoTIFF page`, app: bytes / 1000, baseline: bareBytes / 1000, ratio: bytes / bareBytes, target: '≤ 1.10' },
+        { measure: `light pollution, ${label}: range requests vs bare GeoTIFF page`, app: requests, baseline: bareRequests, ratio: requests / bareRequests, target: '≤ 1.10' },
+        { measure: `light pollution, ${label}: first rendercomplete (ms) vs bare GeoTIFF page`, app: time, baseline: bareTime, ratio: time / bareTime, target: '≤ 1.10' },
+        { measure: `light pollution, ${label}: kB read vs all ${files} files`, app: bytes / 1000, baseline: total / 1000, ratio: bytes / total, target: '≪ 1 (never whole files)' },
+        { measure: `light pollution, ${label}: first rendercomplete (ms) vs night imagery`, app: time, baseline: plainTime, ratio: time / plainTime, target: 'report' },
       );
     }
   } finally {
     await server.close();
+    await bareServer.close();
   }
   return rows;
 }

@@ -54,8 +54,12 @@ export async function buildBenchPages(outDir, input) {
  * in the page, so a late chunk that merely answers before the poll below notices is not
  * counted, and one asked for before the moment is.
  */
-async function measure(browser, url, { untilKey }) {
+async function measure(browser, url, { untilKey, cpuSlowdown = 1 }) {
   const page = await browser.newPage({ viewport: VIEWPORT });
+  if (cpuSlowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 404, body: '' }));
   const gzipByUrl = new Map();
   const bodies = [];
@@ -87,18 +91,22 @@ async function measure(browser, url, { untilKey }) {
   return { jsBytes, jsBytesTotal, time };
 }
 
+/** A phone's CPU: the DevTools protocol slows the page's main thread this many times. */
+const PHONE_CPU_SLOWDOWN = 4;
+
 export async function foundationRows(browser, appUrl, baselineUrl) {
   const app = [];
   const seen = [];
   const base = [];
+  const phone = { app: [], seen: [], base: [] };
   const hook = `window.Android = { onPageFinished() { window.__pageFinished = performance.now();
     window.QMap.map.once('rendercomplete', () => { window.__firstRender = performance.now(); }); } };`;
-  const appRun = async (tourSeen) => {
+  const appRun = async (tourSeen, cpuSlowdown = 1) => {
     const ctx = await browser.newContext({ viewport: VIEWPORT });
     await ctx.addInitScript(hook);
     // A fresh context is a first visit, which also offers the guided tour.
     if (tourSeen) await ctx.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
-    const result = await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished' });
+    const result = await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished', cpuSlowdown });
     await ctx.close();
     return result;
   };
@@ -106,6 +114,9 @@ export async function foundationRows(browser, appUrl, baselineUrl) {
     app.push(await appRun(false));
     base.push(await measure(browser, baselineUrl, { untilKey: '__firstRender' }));
     seen.push(await appRun(true));
+    phone.app.push(await appRun(false, PHONE_CPU_SLOWDOWN));
+    phone.base.push(await measure(browser, baselineUrl, { untilKey: '__firstRender', cpuSlowdown: PHONE_CPU_SLOWDOWN }));
+    phone.seen.push(await appRun(true, PHONE_CPU_SLOWDOWN));
   }
   const appJs = median(app.map((r) => r.jsBytes));
   const baseJs = median(base.map((r) => r.jsBytes));
@@ -114,11 +125,14 @@ export async function foundationRows(browser, appUrl, baselineUrl) {
   const appTime = median(app.map((r) => r.time));
   const seenTime = median(seen.map((r) => r.time));
   const baseTime = median(base.map((r) => r.time));
+  const [phoneTime, phoneSeen, phoneBase] = [phone.app, phone.seen, phone.base].map((runs) => median(runs.map((r) => r.time)));
   return [
     { measure: 'JS before onPageFinished, gzip (kB), 2-D start', app: appJs / 1000, baseline: baseJs / 1000, ratio: appJs / baseJs, target: '≤ 1.30' },
     { measure: 'JS up to first rendercomplete, gzip (kB)', app: appAll / 1000, baseline: baseAll / 1000, ratio: appAll / baseAll, target: '' },
     { measure: 'navigation → first rendercomplete (ms), zoom 2', app: appTime, baseline: baseTime, ratio: appTime / baseTime, target: '≤ 1.10' },
-    { measure: '  the same, guided tour already seen', app: seenTime, baseline: baseTime, ratio: seenTime / baseTime, target: '' },
+    { measure: '  the same, guided tour already seen', app: seenTime, baseline: baseTime, ratio: seenTime / baseTime, target: '≤ 1.10' },
+    { measure: `  the same on a phone's CPU (${PHONE_CPU_SLOWDOWN}× slower)`, app: phoneTime, baseline: phoneBase, ratio: phoneTime / phoneBase, target: '≤ 1.10' },
+    { measure: "  the same on a phone's CPU, tour already seen", app: phoneSeen, baseline: phoneBase, ratio: phoneSeen / phoneBase, target: '≤ 1.10' },
   ];
 }
 

@@ -1,8 +1,11 @@
-// The globe kit's static files, copied beside the page scripts (js/cesium/),
-// with the sky box faces and the moon re-encoded as WebP and a list of the
-// worker scripts actually shipped.
-import { cp, readdir, rm, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+// The globe kit's static files, beside the page scripts (js/cesium/): only what
+// the globe asks for. The sky box faces and the moon, re-encoded as WebP; the
+// worker scripts of the geometry and terrain tasks it runs, with every chunk they
+// import; and a list of the worker scripts shipped. The rest of the kit's folder
+// (decoders, default imagery, icons, lens flare, water normals, the tables the
+// globe controller answers itself) is left behind.
+import { copyFile, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
 export const SKY_FACES = ['px', 'mx', 'py', 'my', 'pz', 'mz'];
@@ -10,21 +13,43 @@ export const SKY_FACES = ['px', 'mx', 'py', 'my', 'pz', 'mz'];
 /** Page-relative folder of the globe kit: pages sit two folders below the root. */
 export const GLOBE_ASSET_BASE = '../../js/cesium';
 
-// The terrain-height table and the precession-nutation tables are never
-// requested (the globe controller answers both itself), and the JPEG textures
-// are replaced by their WebP copies.
-const left = (kitDir) => [
-  join(kitDir, 'Assets', 'approximateTerrainHeights.json'),
-  join(kitDir, 'Assets', 'IAU2006_XYS'),
-  ...SKY_FACES.map((f) => join(kitDir, 'Assets', 'Textures', 'SkyBox', `tycho2t3_80_${f}.jpg`)),
-  join(kitDir, 'Assets', 'Textures', 'moonSmall.jpg'),
+/**
+ * The kit's worker tasks the globe runs: the bridge's polygons and rectangles (fill
+ * only: no layer on the globe has a stroked polygon), the geometry batching around
+ * them, the ellipsoid terrain's meshes and picking, and the start-up transfer probe.
+ */
+export const WORKER_ENTRIES = [
+  'combineGeometry.js',
+  'createGeometry.js',
+  'createPolygonGeometry.js',
+  'createRectangleGeometry.js',
+  'createVerticesFromHeightmap.js',
+  'incrementallyBuildTerrainPicker.js',
+  'transferTypedArrayTest.js',
 ];
 
-export function textureFiles(kitDir) {
-  return [
-    ...SKY_FACES.map((f) => join(kitDir, 'Assets', 'Textures', 'SkyBox', `tycho2t3_80_${f}`)),
-    join(kitDir, 'Assets', 'Textures', 'moonSmall'),
-  ];
+/** Texture files without their extension, relative to the kit's folder. */
+export const TEXTURES = [
+  ...SKY_FACES.map((f) => `Assets/Textures/SkyBox/tycho2t3_80_${f}`),
+  'Assets/Textures/moonSmall',
+];
+
+// Static imports only: createGeometry names every geometry worker in import()
+// calls, but loads only those of the geometries it is given.
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g;
+
+/** The names of the given worker scripts and of every script they import, sorted. */
+export async function workerClosure(workersDir, entries = WORKER_ENTRIES) {
+  const seen = new Set();
+  const queue = [...entries];
+  while (queue.length) {
+    const name = queue.pop();
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const text = await readFile(join(workersDir, name), 'utf8');
+    for (const m of text.matchAll(STATIC_IMPORT)) queue.push(m[1]);
+  }
+  return [...seen].sort();
 }
 
 /** One line per shipped worker script, as the page would address it, sorted. */
@@ -38,26 +63,20 @@ export function workerListText(names) {
   );
 }
 
-/** Copies the kit from `buildDir` (node_modules/cesium/Build/Cesium) into `outDir`. */
+/** Writes the kit's shipped files from `buildDir` (node_modules/cesium/Build/Cesium) into `outDir`. */
 export async function makeGlobeAssets({ buildDir, outDir, quality = 80 }) {
   await rm(outDir, { recursive: true, force: true });
-  const skip = new Set(left(buildDir));
-  for (const part of ['Workers', 'Assets', 'ThirdParty']) {
-    await cp(join(buildDir, part), join(outDir, part), {
-      recursive: true,
-      filter: (src) => !skip.has(src),
-    });
-  }
-  await Promise.all(
-    textureFiles(buildDir).map((base) =>
-      sharp(`${base}.jpg`)
-        .webp({ quality })
-        .toFile(join(outDir, relative(buildDir, base)) + '.webp'),
-    ),
-  );
-  const workers = await readdir(join(outDir, 'Workers'));
+  const workers = await workerClosure(join(buildDir, 'Workers'));
+  await mkdir(join(outDir, 'Workers'), { recursive: true });
+  await Promise.all(workers.map((n) => copyFile(join(buildDir, 'Workers', n), join(outDir, 'Workers', n))));
   await writeFile(join(outDir, 'Workers', 'worker-list.txt'), workerListText(workers));
-  return { files: await countFiles(outDir), workers: workers.filter((n) => n.endsWith('.js')).length };
+  await Promise.all(
+    TEXTURES.map(async (base) => {
+      await mkdir(dirname(join(outDir, base)), { recursive: true });
+      await sharp(join(buildDir, `${base}.jpg`)).webp({ quality }).toFile(join(outDir, `${base}.webp`));
+    }),
+  );
+  return { files: await countFiles(outDir), workers: workers.length };
 }
 
 async function countFiles(dir) {

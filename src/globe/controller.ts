@@ -31,6 +31,7 @@ export const LOADING_LIFT_MS = 15_000;
 export const MOON_SCALE = 5;
 /** Seconds of clock time after which a globe at rest is drawn again, so the sun's shading moves on. */
 export const IDLE_REDRAW_S = 60;
+const KIT_CREDIT = '<a href="https://cesium.com/" target="_blank">Cesium</a>';
 const SKY_FACES = { positiveX: 'px', negativeX: 'mx', positiveY: 'py', negativeY: 'my', positiveZ: 'pz', negativeZ: 'mz' };
 
 type DayNightType = 'night' | 'day' | 'data';
@@ -175,9 +176,14 @@ export const globeController = {
     }
   },
 
-  /** Keeps the kit from asking for the terrain-height table and the precession-nutation tables, which are not shipped. */
+  /**
+   * Keeps the kit from asking for files that are not shipped: the terrain-height
+   * table, the precession-nutation tables and the image of its logo credit, which
+   * becomes a text link.
+   */
   stubUnshippedGlobeData(): void {
-    const { Resource, Iau2006XysData } = kit();
+    const { Resource, Iau2006XysData, Credit, CreditDisplay } = kit();
+    CreditDisplay.cesiumCredit = new Credit(KIT_CREDIT, true);
     const fetchJson = Resource.fetchJson;
     Resource.fetchJson = ((request: KitRequest, ...rest: unknown[]) => {
       if (requestAddress(request).includes('approximateTerrainHeights.json')) return Promise.resolve({});

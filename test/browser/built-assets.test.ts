@@ -1,6 +1,6 @@
 // The files the build ships beside the pages: read straight from the build
 // output, no browser needed.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -109,28 +109,49 @@ describe('button sprite and loading ring', () => {
 });
 
 describe('globe kit files', () => {
-  it('ships the sky box faces and the moon as WebP, and not the tables it never asks for', async () => {
+  const workers = join(kit, 'Workers');
+  const shippedScripts = () => readdirSync(workers).filter((f) => f.endsWith('.js'));
+  /** The scripts a worker script loads before it runs; its import() calls load only on demand. */
+  const staticImports = (script: string) =>
+    [...readFileSync(join(workers, script), 'utf8').matchAll(/(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
+
+  it('ships the sky box faces and the moon as WebP, the workers, and nothing else', async () => {
     const textures = ['px', 'mx', 'py', 'my', 'pz', 'mz'].map((f) => `Assets/Textures/SkyBox/tycho2t3_80_${f}.webp`);
     for (const file of [...textures, 'Assets/Textures/moonSmall.webp']) {
       expect((await sharp(join(kit, file)).metadata()).format, file).toBe('webp');
     }
-    expect(existsSync(join(kit, 'Assets/approximateTerrainHeights.json'))).toBe(false);
-    expect(existsSync(join(kit, 'Assets/IAU2006_XYS'))).toBe(false);
+    const files = readdirSync(kit, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name).slice(kit.length + 1));
+    expect(files.filter((f) => !f.startsWith('Workers/')).sort()).toEqual([...textures, 'Assets/Textures/moonSmall.webp'].sort());
+    expect(files.filter((f) => f.startsWith('Workers/') && !f.endsWith('.js'))).toEqual(['Workers/worker-list.txt']);
   });
 
-  it('lists exactly the shipped worker scripts, and every script they import is shipped', () => {
-    const workers = join(kit, 'Workers');
-    const scripts = readdirSync(workers).filter((f) => f.endsWith('.js'));
-    const list = readFileSync(join(workers, 'worker-list.txt'), 'utf8').trim().split('\n');
-    expect(list).toEqual(scripts.sort().map((f) => `../../js/cesium/Workers/${f}`));
-    for (const entry of ['combineGeometry.js', 'createGeometry.js', 'createVerticesFromHeightmap.js', 'transferTypedArrayTest.js']) {
-      expect(scripts).toContain(entry);
-    }
-    for (const script of scripts) {
-      const text = readFileSync(join(workers, script), 'utf8');
-      for (const m of text.matchAll(/(?:from|import)\s*\(?\s*"\.\/([^"]+\.js)"/g)) {
-        expect(scripts, `${script} imports ${m[1]}`).toContain(m[1]);
+  it('ships exactly the worker tasks the globe runs and the chunks they import, and lists them', () => {
+    const scripts = shippedScripts();
+    const entries = scripts.filter((f) => !f.startsWith('chunk-')).sort();
+    expect(entries).toEqual([
+      'combineGeometry.js',
+      'createGeometry.js',
+      'createPolygonGeometry.js',
+      'createRectangleGeometry.js',
+      'createVerticesFromHeightmap.js',
+      'incrementallyBuildTerrainPicker.js',
+      'transferTypedArrayTest.js',
+    ]);
+    const reached = new Set<string>();
+    const queue = [...entries];
+    while (queue.length) {
+      const script = queue.pop()!;
+      if (reached.has(script)) continue;
+      reached.add(script);
+      for (const imported of staticImports(script)) {
+        expect(scripts, `${script} imports ${imported}`).toContain(imported);
+        queue.push(imported);
       }
     }
+    expect(scripts.filter((f) => !reached.has(f)), 'shipped but never loaded').toEqual([]);
+    const list = readFileSync(join(workers, 'worker-list.txt'), 'utf8').trim().split('\n');
+    expect(list).toEqual(scripts.sort().map((f) => `../../js/cesium/Workers/${f}`));
   });
 });

@@ -53,4 +53,11 @@ describe('browser harness', () => {
       await opened.close();
     }
   });
+
+  it('fails the closing of a page that asked for a globe kit file the build does not ship', async () => {
+    const opened = await openPage(browser, '/harness/smoke.html');
+    const status = await opened.page.evaluate(async () => (await fetch('/js/cesium/Workers/notShipped.js')).status);
+    expect(status).toBe(404);
+    await expect(opened.close()).rejects.toThrow(/globe kit files asked for but not shipped: 404 .*notShipped\.js/);
+  });
 });

@@ -65,11 +65,17 @@ export interface OpenedPage {
   consoleErrors: string[];
   /** Every address the page asked for, in order. */
   requests: string[];
+  /** Failed answers under the globe kit's folder: files the globe asked for that the build does not ship. */
+  kitMisses: string[];
+  /** Closes the page; rejects when the globe asked for a kit file the build does not ship. */
   close: () => Promise<void>;
 }
 
 export const fixturePath = (name: string): string =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+
+/** The globe kit's folder in the build. */
+export const KIT_FOLDER = /\/js\/cesium\//;
 
 const transparentTile = readFileSync(fixturePath('tiles/transparent.png'));
 const tileLike = /\.(png|jpe?g|webp|pbf|mvt)(\?|$)|\/tile\/|\/\d+\/\d+\/\d+/i;
@@ -167,6 +173,10 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
     if (msg.type() === 'error') consoleErrors.push(msg.text());
   });
   page.on('request', (req) => requests.push(req.url()));
+  const kitMisses: string[] = [];
+  context.on('response', (response) => {
+    if (response.status() >= 400 && KIT_FOLDER.test(response.url())) kitMisses.push(`${response.status()} ${response.url()}`);
+  });
 
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
@@ -184,7 +194,11 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
     await page.addInitScript(installAndroid, options.android === true ? {} : options.android);
   }
   await page.goto(pageUrl(path), { waitUntil: options.waitUntil ?? 'load' });
-  return { page, context, errors, consoleErrors, requests, close: () => context.close() };
+  const close = async () => {
+    await context.close();
+    if (kitMisses.length) throw new Error(`globe kit files asked for but not shipped: ${kitMisses.join(', ')}`);
+  };
+  return { page, context, errors, consoleErrors, requests, kitMisses, close };
 }
 
 /** The calls the page made to the fake bridge, as [operation, ...arguments]; one operation's when named. */

@@ -102,6 +102,14 @@ describe('the tour on a first start of the normal page', () => {
       await waitForAndroidCall(page, 'onPageFinished');
       await waitForTour(page);
       expect(await page.evaluate(() => localStorage.getItem('hasSeenTutorial'))).toBe('true');
+      // The map's first frame comes first: the kit is asked for only after the first night tile arrived.
+      const order = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const kit = entries.find((e) => /\/js\/tour-kit-[^/]*\.js$/.test(e.name));
+        const tile = entries.find((e) => /\/nightmap\/nightmap2012\//.test(e.name));
+        return { kitAsked: kit?.startTime ?? -1, tileArrived: tile?.responseEnd ?? Infinity };
+      });
+      expect(order.kitAsked).toBeGreaterThan(order.tileArrived);
       // The kit came as its own chunk, after start-up; the start chunk holds none of it.
       const scripts = requests.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.js'));
       expect(scripts.filter((p) => TOUR_CHUNK.test(p))).toHaveLength(1);

@@ -107,6 +107,10 @@ function installKit(): void {
     EllipsoidTerrainProvider: class {},
     Resource: { fetchJson: originalFetchJson },
     Iau2006XysData: FakeXys,
+    Credit: class {
+      constructor(public html: string) {}
+    },
+    CreditDisplay: { cesiumCredit: { html: '<img src="Assets/Images/ion-credit.png">' } },
     SkyBox: class {
       constructor(public options: unknown) {}
     },
@@ -255,6 +259,13 @@ describe('unshipped kit data', () => {
     const other = { url: 'http://host/data.json', headers: { a: '1' } };
     await expect(fetchJson(other, 'more')).resolves.toBe('fetched');
     expect(originalFetchJson).toHaveBeenCalledWith(other, 'more');
+  });
+
+  it("replaces the image of the kit's logo credit with a text link", () => {
+    globeController.stubUnshippedGlobeData();
+    const { html } = window.Cesium!.CreditDisplay.cesiumCredit as unknown as { html: string };
+    expect(html).not.toMatch(/<img/);
+    expect(html).toMatch(/>Cesium<\/a>/);
   });
 
   it('makes the precession-nutation data ready at once and zero', async () => {

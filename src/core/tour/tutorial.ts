@@ -9,6 +9,7 @@ import { markedElements, tourSteps } from './tour-steps';
 
 const SEEN_KEY = 'hasSeenTutorial';
 const FOCUS_DELAY_MS = 1000;
+const FIRST_FRAME_WAIT_MS = 5000;
 const KEY_SPACE = 32;
 const MENU_ID = 'mapbutton_menu';
 const PAD_ID = 'mapbutton_directional';
@@ -182,8 +183,27 @@ function markTourSeen(): void {
   }
 }
 
+/**
+ * The map's first complete frame: on a slow phone, fetching and building the tour
+ * while the first tiles are decoded and drawn would hold the map back. A map that
+ * never completes a frame (no size, no view) lets the tour go after a while.
+ */
+function afterFirstFrame(): Promise<void> {
+  const map = window.QMap?.map;
+  if (!map) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+    map.once('rendercomplete', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Starts the tour unless it was shown before; the page setting `showtutorial` shows it at every start. */
 export function showTutorialOnce(): void {
   if (hasSeenTour() && !QMap_config.showtutorial) return;
-  startTour(markTourSeen).catch(() => undefined);
+  afterFirstFrame()
+    .then(() => startTour(markTourSeen))
+    .catch(() => undefined);
 }
