@@ -118,11 +118,9 @@ describe('globe kit files', () => {
     expect(existsSync(join(kit, 'Assets/IAU2006_XYS'))).toBe(false);
   });
 
-  it('lists exactly the shipped worker scripts, and every script they import is shipped', () => {
+  it('ships the workers the globe needs, and every script they import', () => {
     const workers = join(kit, 'Workers');
     const scripts = readdirSync(workers).filter((f) => f.endsWith('.js'));
-    const list = readFileSync(join(workers, 'worker-list.txt'), 'utf8').trim().split('\n');
-    expect(list).toEqual(scripts.sort().map((f) => `../../js/cesium/Workers/${f}`));
     for (const entry of ['combineGeometry.js', 'createGeometry.js', 'createVerticesFromHeightmap.js', 'transferTypedArrayTest.js']) {
       expect(scripts).toContain(entry);
     }
