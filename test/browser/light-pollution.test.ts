@@ -545,7 +545,11 @@ describe('a start without light pollution', () => {
     try {
       await lp.page.waitForFunction(() => !!window.QMap?.map);
       await lp.page.evaluate(
-        () => new Promise<void>((resolve) => window.QMap.map!.once('rendercomplete', () => resolve())),
+        () =>
+          new Promise<void>((resolve) => {
+            window.QMap.map!.once('rendercomplete', () => resolve());
+            window.QMap.map!.render();
+          }),
       );
       expect(lp.chunkRequests).toEqual([]);
       expect(lp.reads).toEqual([]);
