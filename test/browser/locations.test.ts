@@ -135,6 +135,19 @@ async function pressLocations(page: Page): Promise<void> {
   await waitOutPressLock(page, 'locations');
 }
 
+/**
+ * A lone tap on the map at a page pixel: resolves once the map no longer waits
+ * to tell it from a double tap, so the next tap cannot make a double tap with it.
+ */
+async function tapMap(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.click(x, y);
+  await page.waitForFunction(
+    () =>
+      (window.QMap.map as unknown as { mapBrowserEventHandler_: { clickTimeoutId_?: unknown } }).mapBrowserEventHandler_
+        .clickTimeoutId_ === undefined,
+  );
+}
+
 /** One more frame of the map drawn: overlays stand where the view puts them. */
 const renderedAgain = (page: Page) =>
   page.evaluate(
@@ -237,7 +250,7 @@ describe('locations on a page that runs online', () => {
     expect(legend.left).toBeGreaterThanOrEqual(map.left);
     expect(legend.bottom).toBeLessThanOrEqual(zoom.top);
     expect(zoom.bottom).toBeLessThanOrEqual(map.bottom);
-    await page.mouse.click(600, 580);
+    await tapMap(page, 600, 580);
     expect(await legendClasses(page)).toContain('ol-collapsed');
     const toggle = await rect('.ol-control.ol-legend > button');
     await page.mouse.click(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
@@ -248,7 +261,7 @@ describe('locations on a page that runs online', () => {
     const drawn = await resetView(page);
     const before = await page.evaluate(() => window.QMap.map!.getView().getResolution()!);
     const cluster = drawn[0];
-    await page.mouse.click(cluster.x, cluster.y);
+    await tapMap(page, cluster.x, cluster.y);
     await page.waitForFunction(() => !window.QMap.map!.getView().getAnimating(), null, { timeout: 5000 });
     const after = await page.evaluate(() => ({
       resolution: window.QMap.map!.getView().getResolution()!,
@@ -272,7 +285,7 @@ describe('locations on a page that runs online', () => {
       qmap.globeController = { zoomIn: (factor: unknown) => qmap.__zoomIns.push(factor) };
     });
     try {
-      await page.mouse.click(drawn[0].x, drawn[0].y);
+      await tapMap(page, drawn[0].x, drawn[0].y);
       expect(await page.evaluate(() => (window.QMap as unknown as { __zoomIns: unknown[] }).__zoomIns)).toEqual([20]);
       expect(await page.evaluate(() => window.QMap.map!.getView().getAnimating())).toBe(false);
       expect(await page.evaluate(() => window.QMap.map!.getView().getResolution())).toBe(before);
@@ -286,7 +299,7 @@ describe('locations on a page that runs online', () => {
 
   it('a tap on a single city opens the popup at its place with its cleaned description', async () => {
     let drawn = await resetView(page);
-    await page.mouse.click(find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);
+    await tapMap(page, find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);
     expect(await popupDisplay(page)).toBe('block');
     const html = await popupHtml(page);
     expect(html).toMatch(/^<p>Delta Town/);
@@ -299,8 +312,14 @@ describe('locations on a page that runs online', () => {
     );
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
-    // The box hangs over the city: bottom 10 px above it, left edge 48 px to its left (after any auto-pan).
-    await page.waitForFunction(() => !window.QMap.map!.getView().getAnimating());
+    // Opened near the map's right edge, the map pans until the whole box is in view.
+    await page.waitForFunction(() => {
+      const box = document.getElementById('map_popup_true')!.getBoundingClientRect();
+      const map = document.getElementById('map_canvas')!.getBoundingClientRect();
+      const inside = box.left >= map.left && box.top >= map.top && box.right <= map.right && box.bottom <= map.bottom;
+      return inside && !window.QMap.map!.getView().getAnimating();
+    });
+    // The box hangs over the city: bottom 10 px above it, left edge 48 px to its left.
     await renderedAgain(page);
     drawn = await clusters(page);
     const box = await page.evaluate(() => document.getElementById('map_popup_true')!.getBoundingClientRect().toJSON());
@@ -317,15 +336,15 @@ describe('locations on a page that runs online', () => {
     expect(page.url()).toBe(address);
 
     let drawn = await resetView(page);
-    await page.mouse.click(find(drawn, 'Gamma Dark').x, find(drawn, 'Gamma Dark').y);
+    await tapMap(page, find(drawn, 'Gamma Dark').x, find(drawn, 'Gamma Dark').y);
     expect(await popupHtml(page)).toBe('<p><b>Gamma Dark</b> has a dark sky</p>');
     drawn = await resetView(page);
-    await page.mouse.click(find(drawn, 'Epsilon').x, find(drawn, 'Epsilon').y);
+    await tapMap(page, find(drawn, 'Epsilon').x, find(drawn, 'Epsilon').y);
     expect(await popupDisplay(page)).toBe('block');
     expect(await popupHtml(page)).toBe('<p></p>');
 
     drawn = await resetView(page);
-    await page.mouse.click(600, 580);
+    await tapMap(page, 600, 580);
     expect(await popupDisplay(page)).toBe('none');
   });
 
