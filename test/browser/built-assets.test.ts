@@ -152,6 +152,7 @@ describe('globe kit files', () => {
     }
     expect(scripts.filter((f) => !reached.has(f)), 'shipped but never loaded').toEqual([]);
     const list = readFileSync(join(workers, 'worker-list.txt'), 'utf8').trim().split('\n');
-    expect(list).toEqual(scripts.sort().map((f) => `../../js/cesium/Workers/${f}`));
+    // The list names what the worker tasks reach, not a listing of the folder.
+    expect(list).toEqual([...reached].sort().map((f) => `../../js/cesium/Workers/${f}`));
   });
 });

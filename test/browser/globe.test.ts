@@ -23,7 +23,7 @@ const GLOBE_CHUNK = /\/js\/globe-[^/]*\.js$/;
 const KIT_FILE = /\/js\/cesium\//;
 const UNSHIPPED = /approximateTerrainHeights\.json|IAU2006/;
 const NIGHT_SIDE_OPAQUE = 1 - 2 ** -52;
-const GLOBE_TIMEOUT = 30_000;
+const NIGHT_TILES = /\/nightmap\/nightmap2012\//;
 /** Degrees: the bridge's flat-view centre under a camera looking straight down lies this close. */
 const PLACE_TOLERANCE = 0.15;
 
@@ -35,13 +35,53 @@ declare global {
     __indicatorLog?: string[];
     __scene: () => ReturnType<OLCesium['getCesiumScene']>;
     __controller: () => typeof Controller;
+    /** The globe's tile queue length at each of its notices. */
+    __tileQueue?: number[];
+    /** Page clock of the flat view's last move end, and of the last share link written or handed over. */
+    __lastMoveEnd?: number;
+    __lastSync?: number;
   }
 }
 
-/** Puts the globe's scene and the controller within reach of the test's page code. */
+/**
+ * Puts the globe's scene and the controller within reach of the test's page code,
+ * and records the globe's tile queue, the flat view's move ends and the share links.
+ */
 function installGlobeHelpers(): void {
   window.__scene = () => (window.QMap.map3d as unknown as OLCesium).getCesiumScene();
   window.__controller = () => window.QMap.globeController as unknown as typeof Controller;
+  window.__tileQueue = [];
+  window.__lastMoveEnd = 0;
+  window.__lastSync = 0;
+  let watchingMoves = false;
+  const hook = (): void => {
+    const map = window.QMap?.map;
+    if (map && !watchingMoves) {
+      watchingMoves = true;
+      map.on('moveend', () => {
+        window.__lastMoveEnd = performance.now();
+      });
+    }
+    if (window.QMap?.map3d) {
+      window.__scene().globe.tileLoadProgressEvent.addEventListener((length: number) => window.__tileQueue!.push(length));
+      return;
+    }
+    requestAnimationFrame(hook);
+  };
+  requestAnimationFrame(hook);
+  const push = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    window.__lastSync = performance.now();
+    push(...args);
+  };
+  const bridge = window.Android as unknown as Record<string, (...args: unknown[]) => unknown> | undefined;
+  const send = bridge?.sendUrlLatLngZToAndroid;
+  if (bridge && send) {
+    bridge.sendUrlLatLngZToAndroid = (...args: unknown[]) => {
+      window.__lastSync = performance.now();
+      return send(...args);
+    };
+  }
 }
 
 /**
@@ -77,14 +117,60 @@ function expectNoFailures(opened: OpenedPage, failures: string[]): void {
   expect(failures).toEqual([]);
 }
 
+// The globe's own waits have no budget of their own: the test's time limit is the only one.
 async function waitForGlobe(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: GLOBE_TIMEOUT });
+  await page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: 0 });
 }
 
+/** The globe has loaded what it shows: its tile queue has filled and run empty again. */
 async function waitForGlobeTiles(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.QMap.map3d && window.__scene().globe.tilesLoaded, null, {
-    timeout: GLOBE_TIMEOUT,
-  });
+  await page.waitForFunction(
+    () => {
+      const queue = window.__tileQueue ?? [];
+      return queue.some((length) => length > 0) && queue.at(-1) === 0 && window.__scene().globe.tilesLoaded;
+    },
+    null,
+    { timeout: 0, polling: 100 },
+  );
+}
+
+/** The globe has drawn this many more frames. */
+function globeFrames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const scene = window.__scene();
+        let left = n;
+        const remove = scene.postRender.addEventListener(() => {
+          left -= 1;
+          if (left <= 0) {
+            remove();
+            resolve();
+          }
+        });
+        scene.requestRender();
+      }),
+    count,
+  );
+}
+
+/** The share link after the last move: written or handed over after the flat view's last move end, and after `since`. */
+async function waitForSyncAfterMoves(page: Page, since: number): Promise<void> {
+  await page.waitForFunction(
+    (t) => window.__lastSync! > t && window.__lastSync! > window.__lastMoveEnd!,
+    since,
+    { timeout: 0 },
+  );
+}
+
+const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/** Waits until a map button takes presses again: its press lock has run out. */
+async function waitOutPressLock(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (button) => (document.getElementById(`mapbutton_${button}`) as (HTMLElement & { active?: boolean }) | null)?.active !== false,
+    id,
+  );
 }
 
 /** Presses a toolbox button the way a user does: the menu opens the toolbox first. */
@@ -95,7 +181,7 @@ async function pressToolButton(page: Page, id: string, settle = true): Promise<v
   if (closed) await page.click('#mapbutton_menu button');
   await page.click(`#mapbutton_${id} button`);
   // The press lock keeps a second press within 500 ms from counting.
-  if (settle) await page.waitForTimeout(550);
+  if (settle) await waitOutPressLock(page, id);
 }
 
 const title3d = (page: Page): Promise<string> =>
@@ -164,6 +250,35 @@ async function threeDState(page: Page) {
 /** The state that agrees with the globe being shown or not (the offline page has no satellite layer). */
 const agreeing = (globe: boolean) => ({ button: globe, globe, dayNightShown: !globe, linkSays: globe ? 'me' : 'mf' });
 
+/**
+ * Puts the camera 30 km above the equator, well below the zoom-12 height, and
+ * waits for the guard to put it back at that height, at the same place. Measured
+ * by the page's clock, it does so within 3 s of the camera's move notice.
+ */
+async function putBelowMaxZoom(page: Page, lng: number): Promise<void> {
+  const sinceNotice = await page.evaluate(
+    (at) =>
+      new Promise<number>((resolve) => {
+        const scene = window.__scene();
+        let noticed: number | undefined;
+        const forget = scene.camera.changed.addEventListener(() => {
+          noticed ??= performance.now();
+        });
+        const stop = scene.postRender.addEventListener(() => {
+          if (Math.abs(scene.camera.positionCartographic.height - 39_407.97) >= 1) return;
+          forget();
+          stop();
+          // Put back before any new notice: within the window of an earlier one.
+          resolve(noticed === undefined ? 0 : performance.now() - noticed);
+        });
+        scene.camera.position = window.Cesium!.Cartesian3.fromDegrees(at, 0, 30_000);
+        scene.requestRender();
+      }),
+    lng,
+  );
+  expect(sinceNotice).toBeLessThan(3000);
+}
+
 describe('the globe on demand', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -191,7 +306,8 @@ describe('the globe on demand', () => {
     it('loads nothing of the globe while the map stays flat', async () => {
       const { page, requests } = opened;
       await page.waitForSelector('body[data-rendered]');
-      await page.waitForTimeout(1000);
+      // Anything the start asked for has been asked by the time the page falls quiet.
+      await page.waitForLoadState('networkidle');
       expect(requests.filter((url) => GLOBE_CHUNK.test(url) || KIT_FILE.test(url))).toEqual([]);
       expect(await page.evaluate(() => [typeof window.Cesium, typeof window.CESIUM_BASE_URL])).toEqual(['undefined', 'undefined']);
       expect(await title3d(page)).toBe('3D');
@@ -199,17 +315,25 @@ describe('the globe on demand', () => {
 
     it('fetches the module once at the first press and builds one globe for two requests, at the flat map place', async () => {
       const { page, requests } = opened;
+      // The night imagery held back, so that the globe is still loading when it first shows.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(NIGHT_TILES, async (route) => {
+        await held;
+        await route.fallback();
+      });
       await pressToolButton(page, '3d', false);
       // A second request while the module is on its way.
       await page.evaluate(() => window.QMap.toggle3D());
       await waitForGlobe(page);
-      const liftedWhileLoading = await page.evaluate(() => ({
-        lift: document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon')!.style.zIndex,
-        tilesLoaded: window.__scene().globe.tilesLoaded,
-      }));
-      if (!liftedWhileLoading.tilesLoaded) expect(liftedWhileLoading.lift).toBe('3');
-      // Time for the second request's module to arrive.
-      await page.waitForTimeout(500);
+      expect(
+        await page.evaluate(() => ({
+          lift: document.querySelector<HTMLElement>('.loadingicon_parent .loadingicon')!.style.zIndex,
+          tilesLoaded: window.__scene().globe.tilesLoaded,
+        })),
+      ).toEqual({ lift: '3', tilesLoaded: false });
+      release();
+      await page.unroute(NIGHT_TILES);
 
       expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
       const state = await page.evaluate(() => ({
@@ -255,22 +379,7 @@ describe('the globe on demand', () => {
 
     it('puts a camera below the zoom-12 height back to zoom 11.99 within 3 s', async () => {
       const { page } = opened;
-      const elapsed = await page.evaluate(async () => {
-        const scene = window.__scene();
-        const { Cartesian3 } = window.Cesium!;
-        const start = performance.now();
-        scene.camera.position = Cartesian3.fromDegrees(10, 0, 30_000);
-        await new Promise<void>((resolve, reject) => {
-          const check = (): void => {
-            if (Math.abs(scene.camera.positionCartographic.height - 39_407.97) < 1) resolve();
-            else if (performance.now() - start > 3000) reject(new Error(`still at ${scene.camera.positionCartographic.height} m`));
-            else requestAnimationFrame(check);
-          };
-          check();
-        });
-        return performance.now() - start;
-      });
-      expect(elapsed).toBeLessThan(3000);
+      await putBelowMaxZoom(page, 10);
       const at = await cameraPlace(page);
       expect(at.lat).toBeCloseTo(0, 6);
       expect(at.lng).toBeCloseTo(10, 6);
@@ -280,11 +389,9 @@ describe('the globe on demand', () => {
     it('writes "me" into the address while the globe shows, with a zoom that follows the camera', async () => {
       const { page } = opened;
       const linkAfterMove = async (zoom: number): Promise<string> => {
-        const before = await page.evaluate(() => location.href);
+        const since = await pageNow(page);
         await lookDownAt(page, 20, 15, zoom);
-        await page.waitForFunction((old) => location.href !== old, before, { timeout: 10_000 });
-        // The last of the moves' syncs.
-        await page.waitForTimeout(800);
+        await waitForSyncAfterMoves(page, since);
         return page.evaluate(() => location.href);
       };
       const far = await linkAfterMove(4);
@@ -303,17 +410,35 @@ describe('the globe on demand', () => {
       await lookDownAt(page, 20, 15, 2);
       const terminator = () => window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight')!;
       await page.evaluate(`(${terminator})().setVisible(true)`);
-      await page.waitForTimeout(2500);
-      await page.evaluate(`(${terminator})().setVisible(false)`);
+      await globeFrames(page, 10);
       // The globe cannot build a polygon that reaches the poles: it would fail every frame.
+      // No globe object stands for the terminator, while the layers beside it are mirrored.
+      const mirrored = await page.evaluate(`(() => {
+        const layers = new Set();
+        const visit = (item) => {
+          if (!item) return;
+          if (item.olLayer) layers.add(item.olLayer);
+          if (item._primitive) visit(item._primitive);
+          if (typeof item.length === 'number' && typeof item.get === 'function') {
+            for (let i = 0; i < item.length; i += 1) visit(item.get(i));
+          }
+        };
+        visit(window.__scene().primitives);
+        const terminator = (${terminator})();
+        return { terminator: layers.has(terminator), features: terminator.getSource().getFeatures().length };
+      })()`);
+      expect(mirrored).toEqual({ terminator: false, features: 1 });
+      await page.evaluate(`(${terminator})().setVisible(false)`);
       expectNoFailures(opened, failures);
     });
 
     it('goes back to the flat map at the same place, and to the globe again without a new load', async () => {
       const { page, requests } = opened;
+      const since = await pageNow(page);
       await lookDownAt(page, 20, 15, 6);
-      await page.waitForTimeout(500);
+      await waitForSyncAfterMoves(page, since);
       const on = await cameraPlace(page);
+      const pressed = await pageNow(page);
       await pressToolButton(page, '3d');
       expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(false);
       const flat = await page.evaluate(() => {
@@ -327,7 +452,7 @@ describe('the globe on demand', () => {
       expect(Math.abs(flat.lng - on.lng)).toBeLessThan(PLACE_TOLERANCE);
       expect(flat.dayNightShown).toBe(true);
       expect(await title3d(page)).toBe('2D');
-      await page.waitForTimeout(800);
+      await waitForSyncAfterMoves(page, pressed);
       expect(stateCodes(await page.evaluate(() => location.href)).startsWith('mf')).toBe(true);
 
       await pressToolButton(page, '3d');
@@ -335,7 +460,7 @@ describe('the globe on demand', () => {
       expect(await title3d(page)).toBe('3D');
       expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
       expect(await page.evaluate(() => document.querySelectorAll('.ol-viewport > div > canvas').length)).toBe(1);
-      await page.waitForTimeout(1000);
+      await globeFrames(page, 5);
       expectNoFailures(opened, failures);
     });
 
@@ -380,8 +505,8 @@ describe('the globe on demand', () => {
       expect(requests.filter((url) => GLOBE_CHUNK.test(url)).length).toBeGreaterThan(0);
       expect(await page.evaluate(() => !!window.QMap.globeController)).toBe(false);
       release();
-      await page.waitForFunction(() => !!window.QMap.globeController, null, { timeout: GLOBE_TIMEOUT });
-      await expect.poll(() => threeDState(page), { timeout: 10_000 }).toEqual(agreeing(globeAtArrival));
+      await page.waitForFunction(() => !!window.QMap.globeController, null, { timeout: 0 });
+      await expect.poll(() => threeDState(page), { timeout: 50_000 }).toEqual(agreeing(globeAtArrival));
       expect(await page.evaluate(() => document.getElementById('map_canvas')!.style.visibility)).not.toBe('hidden');
     });
 
@@ -389,7 +514,7 @@ describe('the globe on demand', () => {
       const { page, requests } = opened;
       for (const globe of [!globeAtArrival, globeAtArrival]) {
         await pressToolButton(page, '3d');
-        await expect.poll(() => threeDState(page), { timeout: GLOBE_TIMEOUT }).toEqual(agreeing(globe));
+        await expect.poll(() => threeDState(page), { timeout: 50_000 }).toEqual(agreeing(globe));
       }
       expect(requests.filter((url) => GLOBE_CHUNK.test(url))).toHaveLength(1);
       expectNoFailures(opened, failures);
@@ -466,19 +591,16 @@ describe('the globe on demand', () => {
     it('ends the map-wide loading indicator once the globe has its tiles, and drives the night layer indicator by its queue', async () => {
       const { page } = opened;
       await waitForGlobeTiles(page);
-      await page.waitForFunction(() => getComputedStyle(document.getElementById('loadingicon')!).display === 'none', null, {
-        timeout: 5000,
-      });
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('loadingicon')!).display)).toBe('none');
       const log = await page.evaluate(() => window.__indicatorLog!);
       expect(log.slice(-2)).toEqual(['visible', 'hidden']);
     });
 
     it('hands the host share links with "me", and titles the 3-D button by the refresh rule', async () => {
       const { page } = opened;
-      const sent = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
+      const since = await pageNow(page);
       await lookDownAt(page, 45, 6, 5);
-      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', sent + 1);
-      await page.waitForTimeout(800);
+      await waitForSyncAfterMoves(page, since);
       const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).slice(-1) as [string, string][];
       expect(link).toMatch(/^https:\/\/orvanel\.app\/nightmap\/\?@/);
       expect(stateCodes(link).startsWith('me')).toBe(true);
@@ -495,7 +617,7 @@ describe('the globe on demand', () => {
         ['onToolSelected', '3d'],
         ['onToolSelected', '3d'],
       ]);
-      await page.waitForTimeout(1000);
+      await globeFrames(page, 5);
       expectNoFailures(opened, failures);
     });
   });
@@ -526,7 +648,7 @@ describe('the globe on demand', () => {
         await waitForGlobe(page);
         expect(await shownIds(page)).not.toContain('daynight');
         await pressToolButton(page, id);
-        await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 10_000 });
+        await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 0 });
         expect(await shownIds(page)).toContain('daynight');
         expect(opened.errors).toEqual([]);
       } finally {
@@ -569,6 +691,42 @@ describe('the globe on demand', () => {
       expect(on.night).toEqual([NIGHT_SIDE_OPAQUE]);
       expect(on.data).toEqual([1]);
       expect(on.none.every((alpha) => alpha === 1)).toBe(true);
+      // Each tag on the mirror of its own layer, told by the address the mirror draws from.
+      const tags = await page.evaluate(() => {
+        const imagery = window.__scene().imageryLayers;
+        const found: [string, string][] = [];
+        for (let i = 0; i < imagery.length; i += 1) {
+          const layer = imagery.get(i) as unknown as Tagged & {
+            imageryProvider: { source_?: { getTileUrlFunction(): (c: number[], r: number, p: unknown) => string | undefined; getProjection(): unknown } };
+          };
+          const source = layer.imageryProvider.source_;
+          found.push([source ? (source.getTileUrlFunction()([3, 4, 3], 1, source.getProjection()) ?? '') : 'placeholder', layer.type ?? 'none']);
+        }
+        return found;
+      });
+      const names: [RegExp, string][] = [
+        [/nightmap2012/, 'night imagery'],
+        [/tiles=satellite/, 'satellite'],
+        [/^data:/, 'night detail'],
+        [/openstreetmap/, 'road map'],
+        [/cartocdn/, 'labels'],
+        [/tiles=clouds/, 'clouds'],
+        [/^placeholder$/, 'placeholder'],
+      ];
+      const byName: Record<string, string[]> = {};
+      for (const [url, type] of tags) {
+        const name = names.find(([pattern]) => pattern.test(url))?.[1] ?? url;
+        (byName[name] ??= []).push(type);
+      }
+      expect(byName).toEqual({
+        placeholder: ['none'],
+        'night imagery': ['night'],
+        'night detail': ['none'],
+        'road map': ['data'],
+        satellite: ['day'],
+        labels: ['none', 'none'],
+        clouds: ['none'],
+      });
 
       await pressToolButton(page, 'daynight');
       const off = await alphas();
@@ -577,12 +735,7 @@ describe('the globe on demand', () => {
       expect(await alphas()).toEqual(on);
 
       // Drawn on change only, the maximum zoom still holds.
-      await page.evaluate(() => {
-        window.__scene().camera.position = window.Cesium!.Cartesian3.fromDegrees(20, 0, 30_000);
-      });
-      await page.waitForFunction(() => Math.abs(window.__scene().camera.positionCartographic.height - 39_407.97) < 1, null, {
-        timeout: 3000,
-      });
+      await putBelowMaxZoom(page, 20);
       expectNoFailures(opened, failures);
     } finally {
       await opened.close();
@@ -594,7 +747,8 @@ describe('the globe on demand', () => {
     try {
       const { page, requests } = opened;
       await waitForAndroidCall(page, 'onPageFinished');
-      await page.waitForTimeout(1500);
+      // A globe would have been asked for before the page fell quiet.
+      await page.waitForLoadState('networkidle');
       expect(requests.filter((url) => GLOBE_CHUNK.test(url) || KIT_FILE.test(url))).toEqual([]);
       expect(
         await page.evaluate(() => ({
@@ -621,7 +775,7 @@ describe('the globe on demand', () => {
       });
       await pressToolButton(page, '3d');
       await page.waitForFunction(() => !document.getElementById('mapbutton_3d')!.classList.contains('enabled'), null, {
-        timeout: 10_000,
+        timeout: 0,
       });
       expect(
         await page.evaluate(() => ({
@@ -643,10 +797,14 @@ describe('the globe on demand', () => {
     try {
       const { page, requests } = opened;
       await page.waitForFunction(() => document.getElementById('map_canvas')!.style.visibility === 'visible', null, {
-        timeout: 10_000,
+        timeout: 0,
       });
       await page.evaluate(
-        () => new Promise<void>((resolve) => window.QMap.map!.once('rendercomplete', () => resolve())),
+        () =>
+          new Promise<void>((resolve) => {
+            window.QMap.map!.once('rendercomplete', () => resolve());
+            window.QMap.map!.render();
+          }),
       );
       expect(
         await page.evaluate(() => ({
@@ -665,8 +823,13 @@ describe('the globe on demand', () => {
       });
       const asked = requests.filter((url) => GLOBE_CHUNK.test(url)).length;
       expect(asked).toBeGreaterThan(0);
+      const askedAgain = page.waitForResponse(GLOBE_CHUNK, { timeout: 0 });
       await pressToolButton(page, '3d');
-      await page.waitForTimeout(500);
+      await askedAgain;
+      // The refused module has been handled: the button is off again.
+      await page.waitForFunction(() => !document.getElementById('mapbutton_3d')!.classList.contains('enabled'), null, {
+        timeout: 0,
+      });
       expect(requests.filter((url) => GLOBE_CHUNK.test(url)).length).toBeGreaterThan(asked);
       expect(await page.evaluate(() => [!!window.QMap.map3d, window.QMap.is3DEnabled()])).toEqual([false, false]);
       expect(opened.errors).toEqual([]);

@@ -46,8 +46,7 @@ describe('browser harness', () => {
       expect(await page.evaluate(() => (document.getElementById('tile') as HTMLImageElement).naturalWidth)).toBe(256);
       expect(await page.evaluate(() => typeof (window as { Android?: unknown }).Android)).toBe('undefined');
       expect(requests).toContain('https://tile.openstreetmap.org/3/4/2.png');
-      await page.waitForTimeout(50);
-      expect(errors).toEqual(['smoke page error']);
+      await expect.poll(() => errors).toEqual(['smoke page error']);
       expect(consoleErrors).toContain('smoke console error');
     } finally {
       await opened.close();

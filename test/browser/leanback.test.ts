@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
-import { shownIds, waitForClosedToolbox } from './toolbox-page';
+import { shownIds, waitForClosedToolbox, waitOutPressLock } from './toolbox-page';
 
 interface ViewProbe {
   getView(): {
@@ -132,7 +132,7 @@ describe('leanback page', () => {
     });
     expect(menu).toEqual([true, 'none', true]);
     // Close it again for the steps below.
-    await page.waitForTimeout(550);
+    await waitOutPressLock(page, 'menu');
     await page.click('#mapbutton_menu > button');
   });
 

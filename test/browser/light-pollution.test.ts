@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, markTourSeen } from './harness';
+import { waitOutPressLock } from './toolbox-page';
 import { startServer } from '../../scripts/serve-lib.mjs';
 import {
   LYING_FILES,
@@ -146,7 +147,11 @@ async function open(query: string, options: OpenOptions = {}): Promise<LpPage> {
   return { page, context, errors, consoleErrors, reads, chunkRequests, fetched, close: () => context.close() };
 }
 
-/** Waits until the group is on the map, every member has opened its file, and the map has drawn it all. */
+/**
+ * Waits until the group is on the map, every member has opened its file, and the
+ * map has drawn it all, its tiles' fade-in included. No budget of its own: the
+ * test's time limit is the only one.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -156,13 +161,22 @@ async function settle(page: Page): Promise<void> {
       return !!group?.getLayers && group.getLayers().getArray().every((l) => l.getSource().getState() !== 'loading');
     },
     null,
-    { timeout: 30_000 },
+    { timeout: 0 },
   );
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const map = window.QMap.map!;
-        map.once('rendercomplete', () => setTimeout(resolve, 300));
+        map.once('rendercomplete', () => {
+          // A frame that asks for no further one: every tile has faded in.
+          const still = (event: { frameState?: { animate?: boolean } | null }): void => {
+            if (event.frameState?.animate) return;
+            map.un('postrender', still);
+            requestAnimationFrame(() => resolve());
+          };
+          map.on('postrender', still);
+          map.render();
+        });
         map.render();
       }),
   );
@@ -217,6 +231,7 @@ async function press(page: Page, id: string): Promise<void> {
   const button = page.locator(`#mapbutton_${id} button`);
   if (await button.isDisabled()) await page.click('#mapbutton_menu button');
   await button.click();
+  await waitOutPressLock(page, id);
 }
 
 const ramp = (v: number) => lightPollutionColour(v);
@@ -292,9 +307,7 @@ describe('light pollution at start with "l0"', () => {
       const [x, y] = v.getCenter()!;
       v.setCenter([x + 100_000, y]);
     });
-    await lp.page.waitForFunction(() => (window as unknown as { __links: string[] }).__links.length > 0, null, {
-      timeout: 5_000,
-    });
+    await lp.page.waitForFunction(() => (window as unknown as { __links: string[] }).__links.length > 0);
     const link = await lp.page.evaluate(() => (window as unknown as { __links: string[] }).__links.at(-1)!);
     const data = new URL(link).searchParams.get('data')!;
     const state = data.startsWith('$') ? Buffer.from(data.slice(1), 'base64').toString() : data;
@@ -552,7 +565,7 @@ describe('the light-pollution button', () => {
     const lp = await open('@0,0,2z&data=mfd0', { online: true });
     const { page } = lp;
     try {
-      await page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
+      await page.waitForFunction(() => !!window.QMap?.map);
       expect(lp.chunkRequests).toEqual([]);
       await press(page, 'lightpollution');
       await settle(page);
@@ -627,11 +640,14 @@ describe('a GeoTIFF chunk that does not arrive', () => {
       await context.route(CHUNK, (route) =>
         failures-- > 0 ? route.fulfill({ status: 503, body: '' }) : route.continue(),
       );
-      await page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
+      await page.waitForFunction(() => !!window.QMap?.map);
       const layersBefore = await page.evaluate(() => window.QMap.map!.getLayers().getLength());
+      const refused = page.waitForResponse(CHUNK, { timeout: 0 });
       await press(page, 'lightpollution');
-      await expect.poll(() => lp.chunkRequests.length).toBe(1);
-      await page.waitForTimeout(500);
+      await refused;
+      // The refusal has been handled by the next turn of the page's event loop.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+      expect(lp.chunkRequests).toHaveLength(1);
       expect(await page.evaluate(() => window.QMap.map!.getLayers().getLength())).toBe(layersBefore);
       // The button stays lit; choosing another base layer and back tries again.
       await expect(page.locator('#mapbutton_lightpollution').getAttribute('class')).resolves.toContain('enabled');
@@ -653,9 +669,13 @@ describe('a start without light pollution', () => {
   it('never asks for the GeoTIFF chunk or the tile server', async () => {
     const lp = await open('@0,0,2z&data=mf');
     try {
-      await lp.page.waitForFunction(() => !!window.QMap?.map, null, { timeout: 15_000 });
+      await lp.page.waitForFunction(() => !!window.QMap?.map);
       await lp.page.evaluate(
-        () => new Promise<void>((resolve) => window.QMap.map!.once('rendercomplete', () => resolve())),
+        () =>
+          new Promise<void>((resolve) => {
+            window.QMap.map!.once('rendercomplete', () => resolve());
+            window.QMap.map!.render();
+          }),
       );
       expect(lp.chunkRequests).toEqual([]);
       expect(lp.reads).toEqual([]);

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { androidCalls, fixturePath, launchBrowser, openPage, pageUrl, type LocalRoute, type OpenedPage } from './harness';
-import { litIds, openToolbox, pressButton, waitForClosedToolbox } from './toolbox-page';
+import { litIds, openToolbox, pressButton, waitForClosedToolbox, waitOutPressLock } from './toolbox-page';
 
 const dist = resolve(process.env.ORVANEL_DIST ?? 'dist');
 const PIN_ONLINE =
@@ -105,15 +105,26 @@ const popupHtml = (page: Page) => page.evaluate(() => document.getElementById('m
 const layerVisible = (page: Page) =>
   page.evaluate(() => !!window.QMap.map!.getLayers().getArray().find((l) => l.get('name') === 'Cluster')?.getVisible());
 
-/** The view back at zoom 2 over the whole world, clusters regrouped. */
+/** The view back at zoom 2 over the whole world, drawn, clusters regrouped and their animation over. */
 async function resetView(page: Page): Promise<DrawnCluster[]> {
-  await page.evaluate(() => {
-    const view = window.QMap.map!.getView();
-    view.cancelAnimations();
-    view.setCenter([0, 2_000_000]);
-    view.setZoom(2);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = window.QMap.map!;
+        const view = map.getView();
+        view.cancelAnimations();
+        view.setCenter([0, 2_000_000]);
+        view.setZoom(2);
+        map.once('rendercomplete', () => resolve());
+        map.render();
+      }),
+  );
+  await page.waitForFunction(() => {
+    const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('name') === 'Cluster') as unknown as {
+      animation?: { start: unknown };
+    };
+    return !layer.animation?.start && !window.QMap.map!.getView().getAnimating();
   });
-  await page.waitForTimeout(900);
   return waitForClusters(page, 5);
 }
 
@@ -121,8 +132,59 @@ async function pressLocations(page: Page): Promise<void> {
   const folded = await page.evaluate(() => document.getElementById('mapbutton_locations')!.classList.contains('hidden'));
   if (folded) await openToolbox(page);
   await pressButton(page, 'locations');
-  await page.waitForTimeout(550);
+  await waitOutPressLock(page, 'locations');
 }
+
+/**
+ * A lone tap on the map at a page pixel: resolves once the map no longer waits
+ * to tell it from a double tap, so the next tap cannot make a double tap with it.
+ */
+async function tapMap(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.click(x, y);
+  await page.waitForFunction(
+    () =>
+      (window.QMap.map as unknown as { mapBrowserEventHandler_: { clickTimeoutId_?: unknown } }).mapBrowserEventHandler_
+        .clickTimeoutId_ === undefined,
+  );
+}
+
+/** One more frame of the map drawn: overlays stand where the view puts them. */
+const renderedAgain = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.QMap.map!.once('postrender', () => resolve());
+        window.QMap.map!.render();
+      }),
+  );
+
+/** The cluster source's grouping distance, in pixels. */
+const clusterDistance = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window.QMap.map!.getLayers().getArray().find((l) => l.get('name') === 'Cluster') as unknown as {
+        getSource(): { getDistance(): number };
+      }
+    )
+      .getSource()
+      .getDistance(),
+  );
+
+/**
+ * The map element's cursor after the map has handled a pointer move over a place
+ * (dragging or not), and whether a city is drawn there.
+ */
+const cursorAfterMove = (page: Page, coordinate: number[], dragging: boolean) =>
+  page.evaluate(
+    ([at, drag]) => {
+      const map = window.QMap.map!;
+      const pixel = map.getPixelFromCoordinate(at);
+      map.dispatchEvent({ type: 'pointermove', pixel, dragging: drag } as unknown as Parameters<typeof map.dispatchEvent>[0]);
+      const onCity = map.getFeaturesAtPixel(pixel, { layerFilter: (l) => l.get('name') === 'Cluster' }).length > 0;
+      return { cursor: document.getElementById('map_canvas')!.style.cursor, onCity };
+    },
+    [coordinate, dragging] as const,
+  );
 
 describe('locations on a page that runs online', () => {
   let browser: Browser;
@@ -135,6 +197,10 @@ describe('locations on a page that runs online', () => {
     opened = await openPage(browser, '/html/en/online.html?data=mf', { android: true, routes: [ONLINE_ROUTE, KML_ROUTE] });
     page = opened.page;
     await waitForClosedToolbox(page);
+    // A page whose host has no bottom bar: the legend's last row is left blank.
+    await page.evaluate(() => {
+      window.QMap.hasBottom = '';
+    });
   });
   afterAll(async () => {
     await opened?.close();
@@ -166,12 +232,13 @@ describe('locations on a page that runs online', () => {
       [51, 153, 204, 0.8],
     ]);
     expect(await litIds(page)).toContain('locations');
+    expect(await clusterDistance(page)).toBe(20);
     expect(opened.errors).toEqual([]);
   });
 
-  it('shows the legend with the cities and their three classes, expanded on a large page until a map click', async () => {
+  it('shows the legend with the cities and two classes, a blank last row without the bottom bar, expanded on a large page until a map click', async () => {
     await page.waitForFunction(() => document.querySelectorAll('.ol-control.ol-legend li').length === 4);
-    expect(await legendRows(page)).toEqual(['Cities', 'Dark sky cities', 'Other cities', 'Light-polluted cities']);
+    expect(await legendRows(page)).toEqual(['Cities', 'Dark sky cities', 'Other cities', ' ']);
     expect(await legendClasses(page)).not.toContain('ol-empty');
     expect(await legendClasses(page)).not.toContain('ol-collapsed');
     expect(await page.evaluate(() => document.querySelector<HTMLElement>('.ol-control.ol-legend > button')!.tabIndex)).toBe(3002);
@@ -183,7 +250,7 @@ describe('locations on a page that runs online', () => {
     expect(legend.left).toBeGreaterThanOrEqual(map.left);
     expect(legend.bottom).toBeLessThanOrEqual(zoom.top);
     expect(zoom.bottom).toBeLessThanOrEqual(map.bottom);
-    await page.mouse.click(600, 580);
+    await tapMap(page, 600, 580);
     expect(await legendClasses(page)).toContain('ol-collapsed');
     const toggle = await rect('.ol-control.ol-legend > button');
     await page.mouse.click(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
@@ -194,7 +261,7 @@ describe('locations on a page that runs online', () => {
     const drawn = await resetView(page);
     const before = await page.evaluate(() => window.QMap.map!.getView().getResolution()!);
     const cluster = drawn[0];
-    await page.mouse.click(cluster.x, cluster.y);
+    await tapMap(page, cluster.x, cluster.y);
     await page.waitForFunction(() => !window.QMap.map!.getView().getAnimating(), null, { timeout: 5000 });
     const after = await page.evaluate(() => ({
       resolution: window.QMap.map!.getView().getResolution()!,
@@ -206,21 +273,54 @@ describe('locations on a page that runs online', () => {
     expect(await popupDisplay(page)).toBe('none');
   });
 
+  it('a tap on a cluster while the globe shows moves the globe camera 20 steps in instead', async () => {
+    const drawn = await resetView(page);
+    const before = await page.evaluate(() => window.QMap.map!.getView().getResolution()!);
+    // The globe's controller as the tap meets it; the flat map stays where the tap lands.
+    await page.evaluate(() => {
+      const qmap = window.QMap as unknown as Record<string, unknown> & { __zoomIns: unknown[] };
+      qmap.__zoomIns = [];
+      qmap.__saved = [qmap.is3DEnabled, qmap.globeController];
+      qmap.is3DEnabled = () => true;
+      qmap.globeController = { zoomIn: (factor: unknown) => qmap.__zoomIns.push(factor) };
+    });
+    try {
+      await tapMap(page, drawn[0].x, drawn[0].y);
+      expect(await page.evaluate(() => (window.QMap as unknown as { __zoomIns: unknown[] }).__zoomIns)).toEqual([20]);
+      expect(await page.evaluate(() => window.QMap.map!.getView().getAnimating())).toBe(false);
+      expect(await page.evaluate(() => window.QMap.map!.getView().getResolution())).toBe(before);
+    } finally {
+      await page.evaluate(() => {
+        const qmap = window.QMap as unknown as Record<string, unknown>;
+        [qmap.is3DEnabled, qmap.globeController] = qmap.__saved as unknown[];
+      });
+    }
+  });
+
   it('a tap on a single city opens the popup at its place with its cleaned description', async () => {
     let drawn = await resetView(page);
-    await page.mouse.click(find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);
+    await tapMap(page, find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);
     expect(await popupDisplay(page)).toBe('block');
     const html = await popupHtml(page);
     expect(html).toMatch(/^<p>Delta Town/);
     expect(html).toContain('<a href="https://example.org/delta" target="_blank" rel="noopener noreferrer">About Delta</a>');
     expect(html).toContain('<a>bad link</a>');
     expect(html).not.toMatch(/script|onerror|onclick|javascript/i);
-    await page.waitForTimeout(300);
+    // The description's image has failed to load: its handler, had it been kept, would have run.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#map_popup-content_true img')).every((img) => img.complete),
+    );
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
-    // The box hangs over the city: bottom 10 px above it, left edge 48 px to its left (after any auto-pan).
-    await page.waitForFunction(() => !window.QMap.map!.getView().getAnimating());
-    await page.waitForTimeout(100);
+    // Opened near the map's right edge, the map pans until the whole box is in view.
+    await page.waitForFunction(() => {
+      const box = document.getElementById('map_popup_true')!.getBoundingClientRect();
+      const map = document.getElementById('map_canvas')!.getBoundingClientRect();
+      const inside = box.left >= map.left && box.top >= map.top && box.right <= map.right && box.bottom <= map.bottom;
+      return inside && !window.QMap.map!.getView().getAnimating();
+    });
+    // The box hangs over the city: bottom 10 px above it, left edge 48 px to its left.
+    await renderedAgain(page);
     drawn = await clusters(page);
     const box = await page.evaluate(() => document.getElementById('map_popup_true')!.getBoundingClientRect().toJSON());
     const city = find(drawn, 'Delta Town');
@@ -236,19 +336,19 @@ describe('locations on a page that runs online', () => {
     expect(page.url()).toBe(address);
 
     let drawn = await resetView(page);
-    await page.mouse.click(find(drawn, 'Gamma Dark').x, find(drawn, 'Gamma Dark').y);
+    await tapMap(page, find(drawn, 'Gamma Dark').x, find(drawn, 'Gamma Dark').y);
     expect(await popupHtml(page)).toBe('<p><b>Gamma Dark</b> has a dark sky</p>');
     drawn = await resetView(page);
-    await page.mouse.click(find(drawn, 'Epsilon').x, find(drawn, 'Epsilon').y);
+    await tapMap(page, find(drawn, 'Epsilon').x, find(drawn, 'Epsilon').y);
     expect(await popupDisplay(page)).toBe('block');
     expect(await popupHtml(page)).toBe('<p></p>');
 
     drawn = await resetView(page);
-    await page.mouse.click(600, 580);
+    await tapMap(page, 600, 580);
     expect(await popupDisplay(page)).toBe('none');
   });
 
-  it('the cursor is the pointer over a city and the default elsewhere', async () => {
+  it('the cursor is the pointer over a city and the default elsewhere, and stays as it is during a drag', async () => {
     const drawn = await resetView(page);
     const cursor = () => page.evaluate(() => document.getElementById('map_canvas')!.style.cursor);
     await page.mouse.move(drawn[1].x, drawn[1].y);
@@ -256,6 +356,10 @@ describe('locations on a page that runs online', () => {
     await page.mouse.move(600, 580);
     await page.waitForFunction(() => document.getElementById('map_canvas')!.style.cursor === '');
     expect(await cursor()).toBe('');
+    expect(await cursorAfterMove(page, drawn[1].coordinate, true)).toEqual({ cursor: '', onCity: true });
+    expect(await cursorAfterMove(page, drawn[1].coordinate, false)).toEqual({ cursor: 'pointer', onCity: true });
+    await page.mouse.move(600, 580);
+    await page.waitForFunction(() => document.getElementById('map_canvas')!.style.cursor === '');
   });
 
   it('switching off hides the layer and its legend section; on again shows them, nothing fetched again', async () => {
@@ -325,7 +429,7 @@ describe('locations on a small touch screen', () => {
     try {
       const { page } = opened;
       expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
-      const drawn = await waitForClusters(page, 5);
+      const drawn = await resetView(page);
       const glyphs = await page.evaluate(() => {
         const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('name') === 'Cluster') as unknown as {
           getSource(): { getFeatures(): { get(k: string): unknown[] }[] };
@@ -339,12 +443,16 @@ describe('locations on a small touch screen', () => {
           .map((t) => [t?.getText(), t?.getScale()]);
       });
       expect(drawn.map((c) => c.radius)).toEqual([18, 18, 14, 14, 14]);
+      expect(await clusterDistance(page)).toBe(40);
+      // No cursor change on a touch screen, even over a city.
+      expect(await cursorAfterMove(page, find(drawn, 'Delta Town').coordinate, false)).toEqual({ cursor: '', onCity: true });
       expect(glyphs).toEqual([
         ['⊚', 2],
         ['⊚', 2],
         ['⊚', 2],
       ]);
       await page.waitForFunction(() => document.querySelectorAll('.ol-control.ol-legend li').length === 4);
+      expect(await legendRows(page)).toEqual(['Cities', 'Dark sky cities', 'Other cities', 'Light-polluted cities']);
       expect(await legendClasses(page)).toContain('ol-collapsed');
       expect(opened.errors).toEqual([]);
     } finally {
@@ -369,7 +477,9 @@ describe('locations where they cannot be had', () => {
       await page.waitForFunction(() => document.querySelectorAll('.ol-control.ol-legend li').length === 4, null, {
         timeout: 15_000,
       });
-      await page.waitForTimeout(1000);
+      // The refused file has come back, and the map has been drawn after it.
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/kml\/kml_en\.kml$/.test(e.name)));
+      await renderedAgain(page);
       expect(opened.requests.filter((u) => KML.test(u))).toHaveLength(1);
       expect(await clusters(page)).toEqual([]);
       expect(await layerVisible(page)).toBe(true);

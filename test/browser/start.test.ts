@@ -143,8 +143,13 @@ describe('night imagery tiles', () => {
     try {
       const { page, requests } = opened;
       await waitForAndroidCall(page, 'onPageFinished');
+      // A frame drawn now completes only once every tile it asked for has come.
       await page.evaluate(
-        () => new Promise<void>((done) => window.QMap.map!.once('rendercomplete', () => done())),
+        () =>
+          new Promise<void>((done) => {
+            window.QMap.map!.once('rendercomplete', () => done());
+            window.QMap.map!.render();
+          }),
       );
       const resolution = (await page.evaluate(() => window.QMap.map!.getView().getResolution()))!;
       const asked = requests
@@ -388,7 +393,7 @@ describe('the start chunk of a flat start', () => {
       await waitForAndroidCall(page, 'onPageFinished');
       // Past the first position report: anything loaded late would show by now.
       await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
-      await page.waitForTimeout(1000);
+      await page.waitForLoadState('networkidle');
       const scripts = requests.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.js'));
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.filter((p) => /globe|cesium|olcs|geotiff|Workers|ThirdParty/i.test(p))).toEqual([]);

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { androidCalls, fixturePath, launchBrowser, openPage, waitForAndroidCall, type OpenedPage } from './harness';
-import { linkCodes, litIds, openToolbox, pressButton, shownIds, toolbox, waitForClosedToolbox } from './toolbox-page';
+import { linkCodes, litIds, openToolbox, pressButton, shownIds, toolbox, waitForClosedToolbox, waitOutPressLock } from './toolbox-page';
 
 const dist = resolve(process.env.ORVANEL_DIST ?? 'dist');
 // Pinned before the page's own start-up, which would set the flag to true.
@@ -32,7 +32,7 @@ describe('toolbox on a page that runs online', () => {
     const before = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
     await pressButton(page, id, which);
     await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', before + 1);
-    await page.waitForTimeout(550);
+    await waitOutPressLock(page, id);
     return linkCodes(await lastLink());
   }
 
@@ -95,8 +95,8 @@ describe('toolbox on a page that runs online', () => {
     const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
     await page.click('#mapbutton_night2012 > button');
     expect(await page.evaluate(() => document.getElementById('mapbutton_night2012')!.classList.contains('clicked'))).toBe(true);
-    await page.waitForTimeout(600);
-    expect(await page.evaluate(() => document.getElementById('mapbutton_night2012')!.classList.contains('clicked'))).toBe(false);
+    await page.waitForFunction(() => !document.getElementById('mapbutton_night2012')!.classList.contains('clicked'));
+    await waitOutPressLock(page, 'night2012');
     expect(await androidCalls(page, 'onLayerSelected')).toEqual([]);
     expect(await androidCalls(page, 'sendUrlLatLngZToAndroid')).toHaveLength(links);
   });

@@ -42,11 +42,22 @@ export async function waitForClosedToolbox(page: Page): Promise<void> {
   );
 }
 
+/** Waits until a map button takes presses again: its press lock has run out. */
+export async function waitOutPressLock(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (button) =>
+      Array.from(document.querySelectorAll(`[id="mapbutton_${button}"]`)).every(
+        (el) => (el as HTMLElement & { active?: boolean }).active !== false,
+      ),
+    id,
+  );
+}
+
 /** Opens the toolbox with the menu button and waits out the press lock. */
 export async function openToolbox(page: Page): Promise<void> {
   await page.click('#mapbutton_menu > button');
   await page.waitForFunction(() => document.getElementById('mapbutton_menu')!.classList.contains('hidden'));
-  await page.waitForTimeout(550);
+  await waitOutPressLock(page, 'menu');
 }
 
 /** The plain codes of the `data` member of a share link ("$" + Base64). */

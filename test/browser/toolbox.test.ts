@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { androidCalls, launchBrowser, openPage, waitForAndroidCall, type OpenedPage } from './harness';
-import { linkCodes, openToolbox, shownIds, toolbox, waitForClosedToolbox } from './toolbox-page';
+import { linkCodes, openToolbox, shownIds, toolbox, waitForClosedToolbox, waitOutPressLock } from './toolbox-page';
 
 const FLAT = '/html/en/index.html?data=mf';
 
@@ -106,7 +106,7 @@ describe('toolbox on the offline normal page', () => {
   });
 
   it('a touch tap (touch start, then the click) switches day/night once, tells the host and puts d0 in the link', async () => {
-    await page.waitForTimeout(550);
+    await waitOutPressLock(page, 'menu');
     const syncs = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
     await page.evaluate(() => {
       const push = document.querySelector<HTMLElement>('#mapbutton_daynight > button')!;
@@ -121,11 +121,12 @@ describe('toolbox on the offline normal page', () => {
     expect(linkCodes(link)).toBe('mfl2b0d0');
 
     // After the lock a second tap switches it back.
-    await page.waitForTimeout(550);
+    await waitOutPressLock(page, 'daynight');
+    const linksBefore = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
     await page.click('#mapbutton_daynight > button');
     expect((await toolbox(page)).find((b) => b.id === 'daynight')!.lit).toBe(true);
     expect(await androidCalls(page, 'onToolSelected')).toHaveLength(2);
-    await page.waitForTimeout(400);
+    await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', linksBefore + 1);
     expect(linkCodes((await androidCalls(page, 'sendUrlLatLngZToAndroid')).at(-1)![1] as string)).toBe('mfl2b0');
   });
 
@@ -134,7 +135,7 @@ describe('toolbox on the offline normal page', () => {
     await page.waitForFunction(() => document.getElementById('mapbutton_daynight')!.classList.contains('hidden'));
     expect(await page.evaluate(() => document.getElementById('mapbutton_menu')!.classList.contains('hidden'))).toBe(false);
     // Closed by the map, the menu keeps its "enabled" flag from the opening press but shows the plain teal "+".
-    await page.waitForTimeout(550);
+    await page.waitForFunction(() => !document.getElementById('mapbutton_menu')!.classList.contains('clicked'));
     const menu = await page.evaluate(() => {
       const el = document.getElementById('mapbutton_menu')!;
       const s = getComputedStyle(el);
@@ -211,11 +212,11 @@ describe('toolbox on a touch screen', () => {
         document.getElementById('mapbutton_daynight')!.addEventListener(type, () => w.__seen.push(type), true);
     });
     await page.tap('#mapbutton_menu > button');
-    await page.waitForTimeout(550);
+    await waitOutPressLock(page, 'menu');
     expect(await page.evaluate(() => document.getElementById('mapbutton_menu')!.classList.contains('hidden'))).toBe(true);
 
     await page.tap('#mapbutton_daynight > button');
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.length >= 2);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['touchstart', 'click']);
     expect((await toolbox(page)).find((b) => b.id === 'daynight')!.lit).toBe(false);
     expect(await androidCalls(page, 'onToolSelected')).toEqual([['onToolSelected', 'daynight']]);

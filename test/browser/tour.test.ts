@@ -22,18 +22,27 @@ interface StepView {
   next: string;
 }
 
-/** The step on screen, once it has stayed put for a moment (passed-over steps move on at once). */
+/**
+ * The step on screen, once its element is displayed (a step whose element is not
+ * is passed over) and it has stayed put for a moment.
+ */
 async function stepView(page: Page, previous?: string): Promise<StepView & { html: string }> {
   let last = '';
   let stableSince = 0;
   for (;;) {
-    const html = await page.evaluate(() => document.querySelector('.introjs-tooltiptext')?.innerHTML ?? '');
+    const { html, displayed } = await page.evaluate(() => {
+      const shown = document.querySelector('.introjs-showElement');
+      return {
+        html: document.querySelector('.introjs-tooltiptext')?.innerHTML ?? '',
+        displayed: !!shown && getComputedStyle(shown).display !== 'none',
+      };
+    });
     const now = Date.now();
-    if (html !== last) {
+    if (html !== last || !displayed) {
       last = html;
       stableSince = now;
     } else if (html && html !== previous && now - stableSince >= 400) break;
-    await page.waitForTimeout(50);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   return page.evaluate((html) => {
     const shown = document.querySelector('.introjs-showElement');
@@ -71,11 +80,15 @@ async function walk(page: Page, advance: (page: Page) => Promise<void>): Promise
     const { html, ...step } = view;
     seen.push(step);
     await advance(page);
-    const gone = await page
-      .waitForFunction(() => !document.querySelector('.introjs-tooltip'), undefined, { timeout: 600 })
-      .then(() => true)
-      .catch(() => false);
-    if (gone) return seen;
+    // Either the tour has gone or another step's text shows.
+    await page.waitForFunction(
+      (before) => {
+        const text = document.querySelector('.introjs-tooltiptext')?.innerHTML;
+        return !document.querySelector('.introjs-tooltip') || (!!text && text !== before);
+      },
+      html,
+    );
+    if ((await page.locator('.introjs-tooltip').count()) === 0) return seen;
     view = await stepView(page, html);
   }
 }
@@ -141,9 +154,12 @@ describe('the tour on a first start of the normal page', () => {
       ]);
       await page.waitForFunction(() => !document.querySelector('.introjs-overlay, .introjs-helperLayer'));
 
+      const asked = requests.length;
       await page.reload();
       await waitForAndroidCall(page, 'onPageFinished');
-      await page.waitForTimeout(1500);
+      // A tour would have asked for its kit before the page fell quiet.
+      await page.waitForLoadState('networkidle');
+      expect(requests.slice(asked).filter((u) => TOUR_CHUNK.test(new URL(u).pathname))).toEqual([]);
       expect(await page.locator('.introjs-tooltip').count()).toBe(0);
       expect(opened.errors).toEqual([]);
     } finally {
@@ -193,7 +209,6 @@ describe('the tour on a first start of the normal page', () => {
     try {
       const { page } = opened;
       await waitForClosedToolbox(page);
-      await page.waitForTimeout(500);
       expect(await page.locator('.introjs-tooltip').count()).toBe(0);
       const panelOpen = () => page.evaluate(() => !document.getElementById('infoparent')!.classList.contains('hidden'));
 
@@ -230,8 +245,17 @@ describe('the tour on a first start of the normal page', () => {
       expect(await panelOpen()).toBe(false);
       await page.click('.introjs-skipbutton');
       await page.waitForFunction(() => !document.querySelector('.introjs-tooltip'));
-      await page.waitForTimeout(300);
       expect(await panelOpen()).toBe(false);
+
+      // Completed with "Done" on the last step, the tour shows the panel again too.
+      await page.evaluate(() => {
+        window.showInfo!();
+        window.Tutorial.showTutorial();
+      });
+      await waitForTour(page);
+      const steps = await walk(page, clickNext);
+      expect(steps.at(-1)).toEqual({ at: 'middle', text: 'MAP_TUTORIAL_COMPLETE', header: false, next: 'Done' });
+      expect(await panelOpen()).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

@@ -24,6 +24,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Sets the 2-D view at once; under a paused clock the move ends at the next frame the clock runs. */
+function setView(page: Page, lng: number, lat: number, zoom?: number): Promise<void> {
+  const centre = fromLonLat([lng, lat]);
+  return page.evaluate(
+    ([c, z]) => {
+      const view = window.QMap.map!.getView();
+      view.setCenter(c as number[]);
+      if (typeof z === 'number') view.setZoom(z);
+    },
+    [centre, zoom ?? null] as const,
+  );
+}
+
+/** The page's timers and frames on a paused clock installed before its start: reload under it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 /** Moves the 2-D view and resolves on the move's "moveend". */
 function moveTo(page: Page, lng: number, lat: number, zoom?: number): Promise<void> {
   const centre = fromLonLat([lng, lat]);
@@ -53,12 +71,15 @@ describe('position sync to the host', () => {
     const opened = await openPage(browser, '/html/en/index.html?@40,-3,3z&data=mf', { android: true, viewport: VIEWPORT });
     try {
       const { page } = opened;
+      // The 300 ms are the page's own, on a fake clock: a busy machine cannot stretch them.
+      await page.clock.install();
+      await page.reload();
       // The first render is a move too: its report comes first and is set aside.
       await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
       expect(await androidCalls(page, 'sendUrlLatLngZToAndroid')).toEqual([
         ['sendUrlLatLngZToAndroid', `https://orvanel.app/nightmap/?@40,-3,3z&data=${DEFAULT_STATE}`],
       ]);
-      await page.waitForTimeout(400);
+      await pauseClock(page);
       await page.evaluate(() => {
         const w = window as unknown as Records;
         const bridge = window.Android!;
@@ -72,12 +93,14 @@ describe('position sync to the host', () => {
         };
       });
 
-      await moveTo(page, 1, 10);
-      await page.waitForTimeout(100);
-      await moveTo(page, 5, 15);
-      await page.waitForTimeout(100);
-      await moveTo(page, 10.5, 20.25, 4.5);
-      await page.waitForTimeout(900);
+      await setView(page, 1, 10);
+      await page.clock.runFor(100);
+      await setView(page, 5, 15);
+      await page.clock.runFor(100);
+      await setView(page, 10.5, 20.25, 4.5);
+      await page.clock.runFor(100);
+      expect(await page.evaluate(() => (window as unknown as Records).__sends)).toEqual([]);
+      await page.clock.runFor(1000);
 
       const { moveEnds, sends } = await page.evaluate(() => {
         const w = window as unknown as Records;
@@ -86,9 +109,8 @@ describe('position sync to the host', () => {
       expect(moveEnds).toHaveLength(3);
       expect(sends.map(([link]) => link)).toEqual([`https://orvanel.app/nightmap/?@20.25,10.5,4.5z&data=${DEFAULT_STATE}`]);
       const delay = sends[0][1] - moveEnds[2];
-      expect(delay).toBeGreaterThanOrEqual(295);
-      // Loose above: a busy machine runs timers late, never early.
-      expect(delay).toBeLessThan(550);
+      expect(delay).toBeGreaterThanOrEqual(300);
+      expect(delay).toBeLessThan(320);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
@@ -102,10 +124,13 @@ describe('position sync to the host', () => {
     });
     try {
       const { page } = opened;
+      await page.clock.install();
+      await page.reload();
       await waitForAndroidCall(page, 'onPageFinished');
+      await pauseClock(page);
       const before = await page.evaluate(() => [history.length, location.search]);
-      await moveTo(page, 10, 20);
-      await page.waitForTimeout(600);
+      await setView(page, 10, 20);
+      await page.clock.runFor(1000);
       expect(await page.evaluate(() => [history.length, location.search])).toEqual(before);
       expect(opened.errors).toEqual([]);
     } finally {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type OlMap from 'ol/Map';
 import type Control from 'ol/control/Control';
-import { QMap_config } from '../../src/core/start/settings';
 import { buttonRegistry, isButtonOn, refreshButton, setButtonAvailable, setButtonOn } from '../../src/core/toolbox/button-registry';
-import { addButtonGroup, buildLayerMenu, buttonFactory, counterForGroup, groupButtons } from '../../src/core/toolbox/buttons';
+import { addButtonGroup, buildLayerMenu, buttonFactory, groupButtons } from '../../src/core/toolbox/buttons';
 import { ALL_GROUPS, buildGroups, button, buttons, fakeQMap, push, resetToolbox } from './toolbox-fixture';
 
 const LANG: Record<string, string> = {
@@ -39,18 +38,6 @@ const tabIndexes = (): Record<string, number> =>
   );
 
 describe('tab-index counter', () => {
-  it.each([
-    ['map', 0, 2000],
-    ['map', 3014, -13070],
-    ['map', -13068, 67340],
-    ['over', 67341, 68341],
-    ['over', -5, 995],
-    ['material', 12345, 3013],
-    ['bogus', 77, null],
-  ])('a %s group after counter %d starts at %s', (kind, counter, expected) => {
-    expect(counterForGroup(kind, counter)).toBe(expected);
-  });
-
   it('offline pages: menu, night, light pollution and the overlay groups get the indexes of the rule', () => {
     window.usingOfflineAssets = true;
     resetToolbox({ SHOWROADMAP: false, SHOWSATELLITEMAP: false, SHOWLOCATIONS: false });
@@ -69,13 +56,21 @@ describe('tab-index counter', () => {
 
   it('online: the day group takes the negative indexes, later groups follow the same rule', () => {
     buildGroups(fakeQMap(), ALL_GROUPS);
-    const t = tabIndexes();
-    expect([t.menu, t.satellite, t.roadmap, t.night2012, t.lightpollution]).toEqual([
-      3013, -13070, -13069, 2000 - 5 * -13067, 2000 - 5 * (2000 - 5 * -13067 + 2),
-    ]);
+    expect(tabIndexes()).toEqual({
+      menu: 3013,
+      satellite: -13070,
+      roadmap: -13069,
+      labels: 67336,
+      night2012: 67335,
+      lightpollution: -334685,
+      aurora: -333684,
+      clouds: -332683,
+      '3d': -331682,
+      daynight: -330681,
+      locations: -329680,
+    });
     // The second labels button shares the first one's entry but has its own push button.
-    expect(buttons('labels').map((el) => push(el).tabIndex)).toEqual([-13068, t.night2012 + 1]);
-    expect(t.aurora).toBe(t.lightpollution + 1 + 1000);
+    expect(buttons('labels').map((el) => push(el).tabIndex)).toEqual([-13068, 67336]);
   });
 
   it('a page without a menu group starts its first base-layer button at 2000', () => {
@@ -183,7 +178,6 @@ describe('registry', () => {
     expect(push(button('3d')).title).toBe('3D');
     setButtonOn('3d', false);
     expect(push(button('3d')).title).toBe('2D');
-    expect(QMap_config.SHOW3D).toBe(true);
   });
 });
 

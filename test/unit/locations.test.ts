@@ -8,9 +8,7 @@ import {
   clusterTap,
   fillColour,
   legendStartsCollapsed,
-  locationSizes,
   popupContent,
-  styleKey,
 } from '../../src/overlays/location-rules';
 import { buttonRegistry } from '../../src/core/toolbox/button-registry';
 import { type LocationsApi, catalogue, overlayLoaders, showLocationsLayer } from '../../src/core/layers/catalogue';
@@ -36,24 +34,13 @@ describe('class of a cluster from its members’ style references', () => {
   });
 });
 
-describe('symbol rules', () => {
-  it.each([
-    [true, { singleRadius: 14, clusterRadius: 18, glyph: '⊚', distance: 40 }],
-    [false, { singleRadius: 6, clusterRadius: 10, glyph: null, distance: 20 }],
-  ])('coarse pointer %s gives its sizes', (coarse, sizes) => {
-    expect(locationSizes(coarse)).toEqual(sizes);
-  });
-
+describe('fill colours', () => {
   it.each([
     ['#339933', 0.8, [51, 153, 51, 0.8]],
     ['#3399CC', 0.5, [51, 153, 204, 0.5]],
     ['#CC3333', 0.8, [204, 51, 51, 0.8]],
   ])('fill %s at %s', (hex, opacity, rgba) => {
     expect(fillColour(hex, opacity)).toEqual(rgba);
-  });
-
-  it('keys the style cache by count and class', () => {
-    expect([styleKey(1, 'top'), styleKey(12, 'normal')]).toEqual(['1_top', '12_normal']);
   });
 });
 

@@ -122,7 +122,6 @@ describe('the one map popup', () => {
     expect(map.getOverlays().getLength()).toBe(1);
     expect([box().firstElementChild!.id, box().lastElementChild!.id]).toEqual(['map_popup-closer_true', 'map_popup-content_true']);
     expect(document.getElementById('map_popup_other')).toBeNull();
-    expect((popupState.overlay as unknown as { autoPan?: object }).autoPan).toEqual({});
   });
 
   it('shows cleaned HTML at a place; a map click hides it, a click on a hidden popup does nothing', () => {

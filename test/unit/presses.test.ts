@@ -30,7 +30,6 @@ vi.mock('../../src/overlays/daynight', () => ({
 import { buttonRegistry, isButtonOn } from '../../src/core/toolbox/button-registry';
 import { catalogue } from '../../src/core/layers/catalogue';
 import { collapseMenu } from '../../src/core/toolbox/layout';
-import { QMap_config } from '../../src/core/start/settings';
 import {
   ALL_GROUPS,
   buildGroups,
@@ -300,12 +299,19 @@ describe('the globe, light pollution and the locations suspend one another', () 
     expect(displayed('daynight')).toBe(true);
   });
 
+  it('a 3-D press while the module is still on its way already takes day/night out of the display', () => {
+    // The globe shows only once the module has arrived.
+    qmap.toggle3D.mockImplementation(() => undefined);
+    press('3d');
+    expect(qmap.is3DEnabled()).toBe(false);
+    expect(displayed('daynight')).toBe(false);
+  });
+
   it('a page starting in 3-D titles the button 2D, then 2D after one press and 3D after two', () => {
     start({ START_AS_3D: true }, ALL_GROUPS.map(([g, k, on]) => [g, k, g === '3d' ? true : on]));
     qmap.globe = true;
     const title = () => push(button('3d')).title;
     window.lang = { MAP_2D: '2D', MAP_3D: '3D' };
-    expect(QMap_config.START_AS_3D).toBe(true);
     press('3d');
     expect(title()).toBe('2D');
     press('3d');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../src/core/layers/services';
 import {
   cloudsUrl,
@@ -91,9 +91,16 @@ describe('cloudsUrl', () => {
     expect(cloudsUrl(ROOT, z, x, y, now)).toBe(url);
   });
 
-  it('two addresses in the same millisecond carry the same key', () => {
-    const now = Date.now();
-    expect(cloudsUrl(ROOT, 7, 1, 2, now)).toBe(cloudsUrl(ROOT, 7, 1, 2, now));
+  it('without a time given, the key follows the page clock’s millisecond', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(1_700_000_000_002);
+      expect(cloudsUrl(ROOT, 7, 1, 2)).toBe(cloudsUrl(ROOT, 7, 1, 2, 0));
+      vi.setSystemTime(1_700_000_000_003);
+      expect(cloudsUrl(ROOT, 7, 1, 2)).toBe(cloudsUrl(ROOT, 7, 1, 2, 1));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a key that needs escaping goes into the query escaped', () => {

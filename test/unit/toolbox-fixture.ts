@@ -8,6 +8,7 @@ import { buttonRegistry } from '../../src/core/toolbox/button-registry';
 import { buttonFactory, addButtonGroup } from '../../src/core/toolbox/buttons';
 import { catalogue } from '../../src/core/layers/catalogue';
 import type { QMapType } from '../../src/core/start/qmap-types';
+import { QMap } from '../../src/core/start/qmap';
 
 export interface FakeLayer {
   getVisible(): boolean;
@@ -52,7 +53,8 @@ export function fakeQMap(): FakeQMap {
       qmap.globe = enable === undefined ? !qmap.globe : enable;
     }),
     is3DEnabled: () => qmap.globe,
-    is3DEnabledOrBeingEnabled: () => qmap.globe,
+    // The page's own rule: a pressed 3-D button counts before its globe shows.
+    is3DEnabledOrBeingEnabled: () => QMap.is3DEnabledOrBeingEnabled.call(qmap),
   } as FakeQMap;
   return qmap;
 }
