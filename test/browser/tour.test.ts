@@ -337,20 +337,24 @@ describe('the tour against the start-up close of the toolbox', () => {
         return first?.id === id && !first.classList.contains('hidden');
       };
       let elapsed = 0;
-      // The tour kit's own steps need timers: the page's time moves on in small steps while waiting.
-      const until = async (id: string): Promise<void> => {
+      // The map's frames and the tour kit's own steps need timers: the page's time moves
+      // on in small steps while waiting.
+      const untilMet = async (met: (arg: string) => boolean, arg: string): Promise<void> => {
         for (;;) {
-          const met = await page
-            .waitForFunction(shownStep, id, { polling: 50, timeout: 250 })
+          const done = await page
+            .waitForFunction(met, arg, { polling: 50, timeout: 250 })
             .then(() => true)
             .catch(() => false);
-          if (met) return;
+          if (done) return;
           await page.clock.runFor(20);
           elapsed += 20;
         }
       };
+      const until = (id: string) => untilMet(shownStep, id);
 
-      await page.waitForSelector('.introjs-nextbutton');
+      // The tour waits for the map's first complete frame, drawn on the page's clock.
+      await untilMet((selector) => !!document.querySelector(selector), '.introjs-nextbutton');
+      elapsed = 0;
       await clickNext(page);
       await until('mapbutton_menu');
       await clickNext(page);
