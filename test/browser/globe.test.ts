@@ -154,12 +154,19 @@ function globeFrames(page: Page, count: number): Promise<void> {
   );
 }
 
-/** The share link after the last move: written or handed over after the flat view's last move end, and after `since`. */
+/**
+ * The share link after the last move: written or handed over after `since`, and
+ * after the flat view's last move end — unless that move left the address as it
+ * was, which writes no entry: then once the 300 ms delay is well past, by the
+ * page's clock.
+ */
 async function waitForSyncAfterMoves(page: Page, since: number): Promise<void> {
   await page.waitForFunction(
-    (t) => window.__lastSync! > t && window.__lastSync! > window.__lastMoveEnd!,
+    (t) =>
+      window.__lastSync! > t &&
+      (window.__lastSync! > window.__lastMoveEnd! || performance.now() - window.__lastMoveEnd! > 2000),
     since,
-    { timeout: 0 },
+    { timeout: 0, polling: 50 },
   );
 }
 
