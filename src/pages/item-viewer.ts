@@ -5,7 +5,6 @@
 import '../core/start/main';
 import { checkAdBlock, fixActionbarBackground, fixBodyMargins, hasPointer, isTouchDevice } from '../core/start/common-utils';
 import OlMap from 'ol/Map';
-import View from 'ol/View';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import VectorLayer from 'ol/layer/Vector';
@@ -20,7 +19,7 @@ import { QMap, mapElement } from '../core/start/qmap';
 import type { QMapType } from '../core/start/qmap-types';
 import { QMap_config } from '../core/start/settings';
 import { addLabelLayers, buildLayerCatalogue, catalogue } from '../core/layers/catalogue';
-import { MAP_BACKGROUND, inputFlags } from '../core/start/map-init';
+import { MAP_BACKGROUND, createView, inputFlags, pointerMoveTolerance } from '../core/start/map-init';
 import { setZoomControlTitles } from '../core/toolbox/layout';
 import { addDirectionalPad, installKeyHandler } from '../core/toolbox/navigation';
 import { buildLayerMenu } from '../core/toolbox/buttons';
@@ -56,20 +55,11 @@ export function itemMapInit(qmap: QMapType, target: HTMLElement | null): void {
   buildLayerCatalogue();
 
   const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
-  const projection = cfg.projection ?? 'EPSG:3857';
-  const center = fromLonLat([qmap.lngInicial, qmap.latInicial], projection);
-  const view = new View({
-    center,
-    minZoom: 2,
-    maxZoom: 12,
-    zoom: qmap.zoomInicial,
-    projection,
-    // The kit's single world, as on the main map.
-    multiWorld: false,
-  });
-  qmap.view = view;
-
-  const moveTolerance = window.matchMedia?.('(pointer: coarse)').matches ? 4 : 0;
+  // The same single-world view as the main map's.
+  const view = createView(qmap);
+  // The pin stands at the item's place, even where the view is held off a pole.
+  const center = fromLonLat([qmap.lngInicial, qmap.latInicial], cfg.projection ?? 'EPSG:3857');
+  const moveTolerance = pointerMoveTolerance();
   const controls = defaultControls({ attribution: false, zoom: zoomShown, rotate: true });
   controls.push(new FullScreen());
   const map = new OlMap({

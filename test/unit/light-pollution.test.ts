@@ -23,6 +23,10 @@ type Modules = {
   settings: typeof SettingsModule;
 };
 
+// The share link is the view's business: here only whether the group's arrival asks for one.
+const sync = vi.hoisted(() => ({ syncViewPosition: vi.fn() }));
+vi.mock('../../src/core/view/view-sync', () => sync);
+
 const ROOT = '../../';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -50,6 +54,7 @@ const layer = (visible: boolean) => new TileLayer({ source: new XYZ({ url: 'x/{z
 vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
 
 beforeEach(async () => {
+  sync.syncViewPosition.mockClear();
   m = await freshModules();
   Object.assign(m.settings.QMap_config, { rootLocation: ROOT, projection: 'EPSG:3857', initialLayer: 'lightpollution' });
   night = layer(false);
@@ -114,10 +119,14 @@ describe('light-pollution group', () => {
     m.lp.showLightPollution(qmap);
     const direct = m.lp.buildLightPollutionGroup();
     expect(m.cat.catalogue.lightPollutionGroup).toBeNull();
+    expect(sync.syncViewPosition).not.toHaveBeenCalled();
     await flush();
     const group = m.cat.catalogue.lightPollutionGroup!;
     expect(await direct).toBe(group);
     expect(load).toHaveBeenCalledTimes(1);
+    // The press's own link was written before the group existed: its arrival writes another.
+    const syncs = sync.syncViewPosition.mock.calls.length;
+    expect(syncs).toBeGreaterThan(0);
     expect(qmap.map!.getLayers().getArray()).toEqual([group, night, roadmap, satellite]);
     expect(m.cat.catalogue.allLayers).toEqual([night, roadmap, satellite, group]);
     expect(m.cat.catalogue.nightLayers).toEqual([night, group]);
@@ -133,6 +142,7 @@ describe('light-pollution group', () => {
     m.cat.setDayLayer(satellite);
     m.lp.showLightPollution(qmap);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(sync.syncViewPosition).toHaveBeenCalledTimes(syncs);
     expect(qmap.map!.getLayers().getLength()).toBe(4);
     expect([group.getVisible(), night.getVisible(), roadmap.getVisible(), satellite.getVisible()]).toEqual([
       true,

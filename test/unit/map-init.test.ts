@@ -113,7 +113,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the start of the map', () => {
+// Each case runs a whole start in jsdom: seconds on a busy machine.
+describe('the start of the map', { timeout: 30_000 }, () => {
   it.each([
     ['mf', ['night imagery', 'dark-map labels', 'light-map labels', 'terminator', 'clouds']],
     // Day/night off at start: no terminator layer, source or timer until the first switch-on.

@@ -93,18 +93,9 @@ function installTouchGuard(): void {
   );
 }
 
-export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
-  const cfg = QMap_config;
-  settleStartSettings();
-  buildLayerCatalogue();
-  if (cfg.initialLayer === 'lightpollution') showLightPollution(qmap);
-
-  const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
-
-  decideStartAs3D(navigator.userAgent);
-  if (cfg.START_AS_3D === true && mapElement) mapElement.style.visibility = 'hidden';
-
-  const projection = cfg.projection ?? 'EPSG:3857';
+/** The map's view at the start position, kept on `qmap`. */
+export function createView(qmap: QMapType): View {
+  const projection = QMap_config.projection ?? 'EPSG:3857';
   const view = new View({
     center: fromLonLat([qmap.lngInicial, qmap.latInicial], projection),
     minZoom: 2,
@@ -116,7 +107,27 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
     multiWorld: false,
   });
   qmap.view = view;
-  const moveTolerance = window.matchMedia?.('(pointer: coarse)').matches ? 4 : 0;
+  return view;
+}
+
+/** Pixels a press may move and still count as a click: a finger wobbles, a mouse does not. */
+export function pointerMoveTolerance(): number {
+  return window.matchMedia?.('(pointer: coarse)').matches ? 4 : 0;
+}
+
+export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
+  const cfg = QMap_config;
+  settleStartSettings();
+  buildLayerCatalogue();
+  if (cfg.initialLayer === 'lightpollution') showLightPollution(qmap);
+
+  const { zoomShown, padShown } = inputFlags(isTouchDevice, hasPointer, cfg.leanback);
+
+  decideStartAs3D(navigator.userAgent);
+  if (cfg.START_AS_3D === true && mapElement) mapElement.style.visibility = 'hidden';
+
+  const view = createView(qmap);
+  const moveTolerance = pointerMoveTolerance();
   const map = new OlMap({
     target: mapElement ?? undefined,
     controls: defaultControls({ attribution: false, zoom: zoomShown, rotate: true }),
