@@ -17,7 +17,7 @@ import {
   pageUrl,
   waitForAndroidCall,
 } from './harness';
-import { shownIds } from './toolbox-page';
+import { clickToolButton, shownIds } from './toolbox-page';
 
 const GLOBE_CHUNK = /\/js\/globe-[^/]*\.js$/;
 const KIT_FILE = /\/js\/cesium\//;
@@ -184,9 +184,7 @@ async function waitOutPressLock(page: Page, id: string): Promise<void> {
 async function pressToolButton(page: Page, id: string, settle = true): Promise<void> {
   // The toolbox shows for its first 2 s and then closes by itself: press after that.
   await page.waitForFunction(() => performance.now() > 3000);
-  const closed = await page.evaluate((button) => document.getElementById(`mapbutton_${button}`)!.classList.contains('hidden'), id);
-  if (closed) await page.click('#mapbutton_menu button');
-  await page.click(`#mapbutton_${id} button`);
+  await clickToolButton(page, id);
   // The press lock keeps a second press within 500 ms from counting.
   if (settle) await waitOutPressLock(page, id);
 }

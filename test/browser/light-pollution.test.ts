@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, markTourSeen } from './harness';
-import { waitOutPressLock } from './toolbox-page';
+import { clickToolButton, waitOutPressLock } from './toolbox-page';
 import { startServer } from '../../scripts/serve-lib.mjs';
 import {
   LYING_FILES,
@@ -226,11 +226,9 @@ function expectColour(actual: number[], expected: readonly number[], where: stri
   expect(off, `${where}: got ${actual.join(',')}, expected ${expected.map((c) => c.toFixed(1)).join(',')}`).toBe(false);
 }
 
-/** Presses a layer-menu button, opening the toolbox first when a press has closed it. */
+/** Presses a layer-menu button, opening the toolbox first when it is closed. */
 async function press(page: Page, id: string): Promise<void> {
-  const button = page.locator(`#mapbutton_${id} button`);
-  if (await button.isDisabled()) await page.click('#mapbutton_menu button');
-  await button.click();
+  await clickToolButton(page, id);
   await waitOutPressLock(page, id);
 }
 

@@ -75,3 +75,23 @@ export async function pressButton(page: Page, id: string, which = 0): Promise<vo
   await block.locator('..').hover();
   await block.locator('button').click();
 }
+
+/**
+ * Clicks a toolbox button's push button, opening the toolbox first when it is
+ * closed. The start's delayed close can fold it between the look and the click
+ * on a busy machine: then it looks and clicks again.
+ */
+export async function clickToolButton(page: Page, id: string): Promise<void> {
+  const button = page.locator(`#mapbutton_${id} button`);
+  for (let attempt = 1; ; attempt += 1) {
+    if (await button.isDisabled()) await page.click('#mapbutton_menu button');
+    const clicked = await button.click({ timeout: 5000 }).then(
+      () => true,
+      (err: unknown) => {
+        if (attempt >= 5) throw err;
+        return false;
+      },
+    );
+    if (clicked) return;
+  }
+}
