@@ -526,6 +526,42 @@ describe('the globe on demand', () => {
     });
   });
 
+  it.each([
+    ['lightpollution', 'l0'],
+    ['locations', 'k1'],
+  ])('keeps the map flat when the module arrives after %s was pressed on its way', async (id, code) => {
+    // Online, where the light-pollution and locations buttons are in the display.
+    const opened = await openWith(
+      browser,
+      'html/en/index.html?@30,10,3z&data=mf',
+      () => {
+        Object.defineProperty(window, 'usingOfflineAssets', { get: () => false, set: () => undefined, configurable: true });
+      },
+      {
+        android: true,
+        routes: [
+          { match: /\/kml\/kml_en\.kml$/, contentType: 'application/vnd.google-earth.kml+xml', file: fixturePath('kml/locations.kml') },
+        ],
+      },
+    );
+    try {
+      const failures = watchFailures(opened);
+      const { page } = opened;
+      const release = await holdGlobeChunk(page);
+      await pressToolButton(page, '3d');
+      await pressToolButton(page, id);
+      release();
+      await page.waitForFunction(() => !!window.QMap.globeController, null, { timeout: 0 });
+      await expect.poll(() => threeDState(page), { timeout: 50_000 }).toEqual(agreeing(false));
+      expect(await page.evaluate((b) => document.getElementById(`mapbutton_${b}`)!.classList.contains('enabled'), id)).toBe(true);
+      const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+      expect(stateCodes(links.at(-1)![1])).toContain(code);
+      expectNoFailures(opened, failures);
+    } finally {
+      await opened.close();
+    }
+  });
+
   describe('a start with "me"', () => {
     let opened: OpenedPage;
     let failures: string[];

@@ -77,14 +77,17 @@ export async function pressButton(page: Page, id: string, which = 0): Promise<vo
 }
 
 /**
- * Clicks a toolbox button's push button, opening the toolbox first when it is
- * closed. The start's delayed close can fold it between the look and the click
+ * Clicks a toolbox button's push button the way a user does, opening the toolbox
+ * first when it is closed. The start's delayed close can fold it between the look and the click
  * on a busy machine: then it looks and clicks again.
  */
 export async function clickToolButton(page: Page, id: string): Promise<void> {
-  const button = page.locator(`#mapbutton_${id} button`);
+  const block = page.locator(`#mapbutton_${id}`);
+  const button = block.locator('button');
   for (let attempt = 1; ; attempt += 1) {
     if (await button.isDisabled()) await page.click('#mapbutton_menu button');
+    // A group shows its other buttons while hovered, as for a user.
+    await block.locator('..').hover();
     const clicked = await button.click({ timeout: 5000 }).then(
       () => true,
       (err: unknown) => {

@@ -26,6 +26,21 @@ function globeShown(qmap: QMapType): boolean {
   return qmap.is3DEnabled();
 }
 
+/**
+ * Light pollution and locations leave the globe: the shown one, or the one asked for
+ * whose module is still on its way — that one arrives to a 3-D button switched off
+ * and leaves the map flat.
+ */
+function leaveGlobe(qmap: QMapType): void {
+  if (!QMap_config.SHOW3D) return;
+  const coming = !qmap.map3d && isButtonOn('3d');
+  if (!globeShown(qmap) && !coming) return;
+  if (globeShown(qmap)) qmap.toggle3D(false);
+  setButtonAvailable('3d', false);
+  // Decided again now the globe is off.
+  refreshDayNightDisplay(qmap);
+}
+
 function locationsLayer() {
   return catalogue.modules.locations?.locationsLayer ?? null;
 }
@@ -64,12 +79,7 @@ function selectBaseLayer(qmap: QMapType, id: string): void {
 
   if (id === 'lightpollution') {
     showLightPollution(qmap);
-    if (QMap_config.SHOW3D && globeShown(qmap)) {
-      qmap.toggle3D(false);
-      setButtonAvailable('3d', false);
-      // Decided again now the globe is off.
-      refreshDayNightDisplay(qmap);
-    }
+    leaveGlobe(qmap);
   } else if (id === 'night2012') {
     if (catalogue.nightLayer) setNightLayer(catalogue.nightLayer);
     setDayLayer(null);
@@ -107,11 +117,7 @@ function toggleLocations(qmap: QMapType, on: boolean): void {
     return;
   }
   showLocationsLayer(qmap);
-  if (QMap_config.SHOW3D && globeShown(qmap)) {
-    qmap.toggle3D(false);
-    setButtonAvailable('3d', false);
-    refreshDayNightDisplay(qmap);
-  }
+  leaveGlobe(qmap);
 }
 
 function toggleGlobe(qmap: QMapType, on: boolean): void {
