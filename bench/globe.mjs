@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildBenchPages, median } from './run.mjs';
 import { startServer } from '../scripts/serve-lib.mjs';
+import { press3DButton } from './online-page.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
@@ -105,10 +106,10 @@ export async function run({ baseUrl, browser, root }) {
       app.push(
         await measure(browser, `${baseUrl}/html/en/index.html?@40.463667,-3.74922,2z&data=mf`, {
           ready: () => document.getElementById('loadingicon')?.style.display === 'none',
-          press: () => {
+          press: `(() => {
             window.__globeClock.pressAt = performance.now();
-            window.QMap.toggle3D();
-          },
+            (${press3DButton})();
+          })()`,
         }),
       );
       bare.push(

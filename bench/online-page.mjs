@@ -63,11 +63,19 @@ export async function waitForFlatOverlays(page) {
   );
 }
 
+/**
+ * Page code: presses the 3-D button as a user does (the globe follows the button),
+ * opening the toolbox first when it is closed.
+ */
+export function press3DButton() {
+  const push = document.querySelector('#mapbutton_3d button');
+  if (push.disabled) document.querySelector('#mapbutton_menu button').click();
+  push.click();
+}
+
 /** Switches to the globe (or back) and waits until it shows with every tile and primitive (or the flat map has drawn). */
 export async function switchTo(page, globe) {
-  await page.evaluate((on) => {
-    if (window.QMap.is3DEnabled() !== on) window.QMap.toggle3D();
-  }, globe);
+  if ((await page.evaluate(() => window.QMap.is3DEnabled())) !== globe) await page.evaluate(press3DButton);
   if (globe) {
     await page.waitForFunction(
       () => {
