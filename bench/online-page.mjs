@@ -67,10 +67,21 @@ export async function waitForFlatOverlays(page) {
  * Page code: presses the 3-D button as a user does (the globe follows the button),
  * opening the toolbox first when it is closed.
  */
-export function press3DButton() {
-  const push = document.querySelector('#mapbutton_3d button');
-  if (push.disabled) document.querySelector('#mapbutton_menu button').click();
-  push.click();
+export async function press3DButton() {
+  const block = document.getElementById('mapbutton_3d');
+  const push = block.querySelector('button');
+  const was = block.classList.contains('enabled');
+  const closed = () => push.disabled || block.classList.contains('hidden');
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  // A press inside another's lock, or on a toolbox folding meanwhile, does not count: again.
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    if (closed()) document.querySelector('#mapbutton_menu button').click();
+    for (let f = 0; closed() && f < 120; f += 1) await frame();
+    push.click();
+    for (let f = 0; f < 5; f += 1) await frame();
+    if (block.classList.contains('enabled') !== was) return;
+    await new Promise((r) => setTimeout(r, 600));
+  }
 }
 
 /** Switches to the globe (or back) and waits until it shows with every tile and primitive (or the flat map has drawn). */
