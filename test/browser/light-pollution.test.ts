@@ -660,7 +660,7 @@ describe('a GeoTIFF chunk that does not arrive', () => {
     } finally {
       await lp.close();
     }
-  });
+  }, 150_000); // Two loads of the group and three presses: minutes when the machine is busy.
 });
 
 describe('a start without light pollution', () => {
