@@ -393,14 +393,21 @@ describe('the globe on demand', () => {
 
     it('writes "me" into the address while the globe shows, with a zoom that follows the camera', async () => {
       const { page } = opened;
-      const linkAfterMove = async (zoom: number): Promise<string> => {
+      const linkAfterMove = async (zoom: number, unlike?: string): Promise<string> => {
         const since = await pageNow(page);
         await lookDownAt(page, 20, 15, zoom);
         await waitForSyncAfterMoves(page, since);
+        // A late link of an earlier move can still land after `since`: wait for this move's own.
+        const own = async () => {
+          const place = linkPlace(await page.evaluate(() => location.href));
+          const here = Math.abs(place.lat - 20) < PLACE_TOLERANCE && Math.abs(place.lng - 15) < PLACE_TOLERANCE;
+          return here && (!unlike || Math.abs(place.zoom - linkPlace(unlike).zoom) > 1);
+        };
+        await expect.poll(own, { timeout: 50_000 }).toBe(true);
         return page.evaluate(() => location.href);
       };
       const far = await linkAfterMove(4);
-      const near = await linkAfterMove(7);
+      const near = await linkAfterMove(7, far);
       for (const link of [far, near]) {
         expect(stateCodes(link).startsWith('me')).toBe(true);
         expect(Math.abs(linkPlace(link).lat - 20)).toBeLessThan(PLACE_TOLERANCE);
@@ -458,7 +465,8 @@ describe('the globe on demand', () => {
       expect(flat.dayNightShown).toBe(true);
       expect(await title3d(page)).toBe('2D');
       await waitForSyncAfterMoves(page, pressed);
-      expect(stateCodes(await page.evaluate(() => location.href)).startsWith('mf')).toBe(true);
+      // A late link written while the globe still showed can land first: the flat map's own follows.
+      await expect.poll(async () => stateCodes(await page.evaluate(() => location.href)).slice(0, 2), { timeout: 50_000 }).toBe('mf');
 
       await pressToolButton(page, '3d');
       await waitForGlobe(page);
