@@ -363,15 +363,20 @@ function memberStates(page: Page): Promise<string[]> {
   );
 }
 
+/** Over the Americas at zoom 7: the world member "00" failed, the regional ones T1 and T5 drawn. */
+async function expectWorldMemberAloneFailed(lp: LpPage): Promise<void> {
+  await settle(lp.page);
+  expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
+  const pixel = await screen(lp.page);
+  expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
+  expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+}
+
 describe('a tile server that answers 200 with the whole file', () => {
   it('leaves that member empty and the others drawing', async () => {
     const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { wholeFile: ['00'] });
     try {
-      await settle(lp.page);
-      expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
-      const pixel = await screen(lp.page);
-      expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
-      expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+      await expectWorldMemberAloneFailed(lp);
       expect(lp.reads.filter((r) => r.layer === '00').map((r) => r.status)).toEqual([200]);
       expect(lp.errors).toEqual([]);
     } finally {
@@ -399,11 +404,7 @@ describe('files whose headers lie', () => {
     const lyingServer = await startServer({ root: [dist, root, fixtures.root] });
     const lp = await open('@30.2666906,-60.5333811,7z&data=l0d0', { baseUrl: lyingServer.url });
     try {
-      await settle(lp.page);
-      expect(await memberStates(lp.page)).toEqual(['ready', 'ready', 'ready', 'ready', 'ready', 'ready', 'error']);
-      const pixel = await screen(lp.page);
-      expectColour(pixel(W / 4, H / 4), ramp(REGIONAL_VALUES.T1), 'T1');
-      expectColour(pixel((3 * W) / 4, (3 * H) / 4), ramp(REGIONAL_VALUES.T5), 'T5');
+      await expectWorldMemberAloneFailed(lp);
       // Far below what any header here declares (the largest, 17 GB).
       const heap = await heapBytes(lp);
       expect(heap).toBeLessThan(256 * 2 ** 20);
