@@ -15,9 +15,9 @@ import type { QMapType } from '../core/start/qmap-types';
 export const TERMINATOR_REFRESH_MS = 300_000;
 
 // Only the terminator draws with the kit's canvas vector renderer (some 18 kB gzip, a sixth
-// of the start code), so it is fetched at the map's first frame and arrives while the
-// first night tiles load. Until then the layer counts as not ready: the map's first
-// "rendercomplete" still waits for the drawn terminator.
+// of the start code), so it is fetched once the layer exists, after the start's own
+// code, and arrives while the first night tiles load. Until then the layer counts as
+// not ready: the map's first "rendercomplete" still waits for the drawn terminator.
 const vectorRenderer = {
   ctor: null as (new (layer: VectorLayer) => CanvasVectorLayerRenderer) | null,
   loading: null as Promise<void> | null,
@@ -119,6 +119,9 @@ export function setDayNight2D(on: boolean): void {
     dayNightState.source = source;
     dayNightState.layer = layer;
     qmap.map?.addLayer(layer);
+    // Asked for behind the rest of the current task (at the start: after the host has
+    // been told), not at the next frame, which a busy start can put off.
+    queueMicrotask(() => loadVectorRenderer(layer));
     dayNightState.timer = setInterval(() => {
       source.setTime(new Date());
       if (vectorRenderer.failed) loadVectorRenderer(layer);

@@ -115,6 +115,18 @@ export function pointerMoveTolerance(): number {
   return window.matchMedia?.('(pointer: coarse)').matches ? 4 : 0;
 }
 
+/**
+ * Draws the first frame at once and sends its tile requests now, rather than at the
+ * next animation frame after the whole start has run: the night tiles then load
+ * while the buttons, the menus and the overlays are being built.
+ */
+export function askForFirstTiles(map: OlMap): void {
+  map.renderSync();
+  // The map sends queued tile requests only from this hook, which it otherwise
+  // runs in a timer after the frame.
+  (map as unknown as { handlePostRender(): void }).handlePostRender();
+}
+
 export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
   const cfg = QMap_config;
   settleStartSettings();
@@ -148,8 +160,21 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
     if (el) el.style.display = 'none';
   });
   if (mapElement) mapElement.style.backgroundColor = MAP_BACKGROUND;
-  if (cfg.START_AS_3D !== true) map.setView(view);
+  if (cfg.START_AS_3D !== true) {
+    map.setView(view);
+    askForFirstTiles(map);
+    // The image requests of that frame leave in the microtasks queued behind it:
+    // the rest of the start follows them in the same task, so no event, timer or
+    // host call can come between its steps.
+    queueMicrotask(() => finishStart(qmap, map, zoomShown, padShown));
+    return;
+  }
+  finishStart(qmap, map, zoomShown, padShown);
+}
 
+/** The start's steps after the first frame: controls, overlays, menus, then the host is told. */
+function finishStart(qmap: QMapType, map: OlMap, zoomShown: boolean, padShown: boolean): void {
+  const cfg = QMap_config;
   addButtonGroup(qmap, 'menu', 'material', false);
   // The buttons show briefly at start so the user sees that the toolbox exists.
   // A tour running by then points at them: they are folded once it has ended.
