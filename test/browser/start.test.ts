@@ -111,6 +111,69 @@ describe.each([
   });
 });
 
+describe.each(['index.html', 'leanback.html'])('the start of %s, timed in the page', (file) => {
+  /** Performance time of each host callback, kept by a wrapper around the fake bridge. */
+  function timeHostCalls(): void {
+    const times: Record<string, number> = {};
+    (window as unknown as { __hostTimes: Record<string, number> }).__hostTimes = times;
+    const bridge = window.Android as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const [name, call] of Object.entries(bridge)) {
+      bridge[name] = (...args) => {
+        times[name] ??= performance.now();
+        return call(...args);
+      };
+    }
+  }
+
+  async function openTimed(query: string) {
+    const opened = await openPage(browser, `/html/en/${file}?${query}`, { android: true, viewport: VIEWPORT });
+    await opened.page.addInitScript(timeHostCalls);
+    await opened.page.reload();
+    await waitForAndroidCall(opened.page, 'onPageFinished');
+    return opened;
+  }
+
+  /** Start times of the requests whose address matches, and the host's first onPageFinished. */
+  function timings(page: Page, pattern: string) {
+    return page.evaluate((source) => {
+      const re = new RegExp(source);
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        starts: performance.getEntriesByType('resource').filter((e) => re.test(e.name)).map((e) => e.startTime),
+        finished: (window as unknown as { __hostTimes: Record<string, number> }).__hostTimes.onPageFinished,
+        documentRead: nav.domContentLoadedEventStart,
+      };
+    }, pattern);
+  }
+
+  it('asks for the night tiles of the start view before it tells the host that the page is ready', async () => {
+    const opened = await openTimed('@40,-3,2z&data=mf');
+    try {
+      const tile = '/nightmap/nightmap2012/\\d+/\\d+/\\d+\\.webp';
+      await opened.page.waitForFunction((source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)), tile);
+      const { starts, finished } = await timings(opened.page, tile);
+      expect(Math.min(...starts)).toBeLessThan(finished);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('asks for the GeoTIFF code of a start on light pollution while the page is read, once', async () => {
+    const opened = await openTimed('@20,0,2z&data=l0d0');
+    try {
+      const chunk = '/js/map-geotiff-[^/]*\\.js$';
+      await opened.page.waitForFunction((source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)), chunk);
+      const { starts, documentRead } = await timings(opened.page, chunk);
+      // One request: the preloaded file is the one the module loader then uses.
+      expect(starts).toHaveLength(1);
+      expect(starts[0]).toBeLessThan(documentRead);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('night imagery tiles', () => {
   const extent = getProjection('EPSG:3857')!.getExtent();
   const grid = createXYZ({ extent, tileSize: 1024, maxZoom: 4 });

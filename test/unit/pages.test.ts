@@ -53,7 +53,7 @@ describe('the two pages', () => {
       ]);
     });
 
-    it('scripts: language table, info panel, then the start-up module', () => {
+    it('scripts: language table, info panel, the early preload, then the start-up module', () => {
       const scripts = [...doc.head.querySelectorAll('script')].map((s) => [
         s.hasAttribute('data-inline') ? 'classic' : s.type,
         s.getAttribute('src'),
@@ -61,6 +61,7 @@ describe('the two pages', () => {
       expect(scripts).toEqual([
         ['classic', '../../src/pages/lang-en.ts'],
         ['classic', '../../src/pages/info-panel.ts'],
+        ['classic', '../../src/pages/start-preload.ts'],
         ['module', `../../src/pages/${start}`],
       ]);
     });

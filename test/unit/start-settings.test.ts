@@ -105,10 +105,16 @@ describe('start-in-3-D decision', () => {
     expect(QMap_config.SHOW3D).toBe(wantShow3D);
   });
 
-  it('does not probe the device once the state string has said "mf"', () => {
-    QMap_config.START_AS_3D = false;
+  it.each([
+    ['the state string has said "mf"', { START_AS_3D: false }],
+    ['light pollution is the start layer', { initialLayer: 'lightpollution' }],
+    ['the locations start on', { START_WITH_LOCATIONS: true }],
+    ['the page is the leanback page', { leanback: true }],
+  ])('does not probe the device once %s', (_case, settings) => {
+    Object.assign(QMap_config, settings);
     decideStartAs3D(DESKTOP);
     expect(capability.calls).toBe(0);
+    expect(QMap_config.START_AS_3D).toBe(false);
   });
 });
 

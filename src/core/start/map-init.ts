@@ -50,12 +50,15 @@ export function settleStartSettings(): void {
 /** The start-in-3-D decision, after the catalogue has seen the unsettled value. */
 export function decideStartAs3D(userAgent: string): void {
   const cfg = QMap_config;
-  cfg.START_AS_3D = isStartAs3DSet(cfg.START_AS_3D) && !cfg.leanback && capabilityCheck();
+  // Light pollution and the locations never start on the globe. Ruled out first, the
+  // device probe (a drawing context made and dropped, slow on a software GPU) is
+  // skipped where its answer could not matter; the outcome is the same either way.
+  const flatOnly = cfg.initialLayer === 'lightpollution' || cfg.START_WITH_LOCATIONS;
+  cfg.START_AS_3D = isStartAs3DSet(cfg.START_AS_3D) && !cfg.leanback && !flatOnly && capabilityCheck();
   if (lacksModern3D(userAgent)) {
     cfg.SHOW3D = false;
     cfg.START_AS_3D = false;
   }
-  if (cfg.initialLayer === 'lightpollution' || cfg.START_WITH_LOCATIONS) cfg.START_AS_3D = false;
 }
 
 function addInfoButton(map: OlMap): void {
