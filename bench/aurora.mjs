@@ -5,7 +5,7 @@
 // given beside them, as no change can show sooner than the next frame.
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { median } from './run.mjs';
+import { attempt, lostNote, median, ratioOf } from './run.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
@@ -164,7 +164,7 @@ export async function run({ baseUrl, browser }) {
       const runs = [];
       const where = onGlobe ? 'globe' : '2-D';
       for (let i = 0; i < RUNS; i += 1) {
-        runs.push(await measure(browser, baseUrl, body, onGlobe));
+        await attempt(runs, `aurora ${where}, ${name}`, () => measure(browser, baseUrl, body, onGlobe));
         if (process.env.BENCH_VERBOSE) console.error(where, name, runs.at(-1));
       }
       const m = (key) => median(runs.map((r) => r[key]));
@@ -174,8 +174,9 @@ export async function run({ baseUrl, browser }) {
         measure: `aurora ${where}: fetched grid → drawn (ms), ${name}`,
         app: m('total'),
         baseline: frame,
-        ratio: frame ? m('total') / frame : undefined,
+        ratio: ratioOf(m('total'), frame),
         target: goal,
+        note: lostNote({ app: runs }),
       });
       rows.push({ measure: '  of which text in the page → layer built (ms)', app: m('built') });
       rows.push({ measure: '  of which layer built → first frame drawn (ms)', app: m('rendered') });

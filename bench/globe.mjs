@@ -4,7 +4,7 @@
 // with olcs's render-every-frame loop and with its render-on-change loop.
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildBenchPages, median } from './run.mjs';
+import { attempt, buildBenchPages, lostNote, median, ratioOf } from './run.mjs';
 import { startServer } from '../scripts/serve-lib.mjs';
 import { press3DButton } from './online-page.mjs';
 
@@ -63,10 +63,18 @@ async function measure(browser, url, { ready, press }) {
       // a body that cannot be read does not count
     }
   });
+  try {
+    return await measureIn(page, kitFiles, { url, ready, press, pressed: () => (pressed = true), jsAfterPress: () => jsAfterPress });
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureIn(page, kitFiles, { url, ready, press, pressed, jsAfterPress }) {
   await page.goto(url);
   await page.waitForFunction(ready, null, { timeout: 30_000 });
   await page.waitForTimeout(300);
-  pressed = true;
+  pressed();
   await page.evaluate(press);
   await page.waitForFunction(() => window.__globeClock.tilesLoaded !== undefined, null, { timeout: 60_000 });
   const clock = await page.evaluate(() => window.__globeClock);
@@ -84,12 +92,11 @@ async function measure(browser, url, { ready, press }) {
     await page.waitForTimeout(500);
     idleFpsOnChange = await fps();
   }
-  await context.close();
   return {
     firstFrame: clock.firstFrame - clock.pressAt,
     tilesLoaded: clock.tilesLoaded - clock.pressAt,
     files,
-    jsAfterPress,
+    jsAfterPress: jsAfterPress(),
     idleFps,
     idleFpsOnChange,
   };
@@ -103,8 +110,8 @@ export async function run({ baseUrl, browser, root }) {
   const bare = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
-      app.push(
-        await measure(browser, `${baseUrl}/html/en/index.html?@40.463667,-3.74922,2z&data=mf`, {
+      await attempt(app, 'globe press, app', () =>
+        measure(browser, `${baseUrl}/html/en/index.html?@40.463667,-3.74922,2z&data=mf`, {
           ready: () => document.getElementById('loadingicon')?.style.display === 'none',
           press: `(() => {
             window.__globeClock.pressAt = performance.now();
@@ -112,8 +119,8 @@ export async function run({ baseUrl, browser, root }) {
           })()`,
         }),
       );
-      bare.push(
-        await measure(browser, `${base.url}/bench/pages/globe-baseline.html`, {
+      await attempt(bare, 'globe press, bare page', () =>
+        measure(browser, `${base.url}/bench/pages/globe-baseline.html`, {
           ready: () => typeof window.__firstRender === 'number',
           press: () => {
             window.__globeClock.pressAt = performance.now();
@@ -126,16 +133,15 @@ export async function run({ baseUrl, browser, root }) {
     await base.close();
   }
   const m = (runs, key) => median(runs.map((r) => r[key]));
+  const kB = (v) => (v === undefined ? undefined : v / 1000);
   const rows = [
     { measure: '3-D press → first globe frame (ms)', app: m(app, 'firstFrame'), baseline: m(bare, 'firstFrame'), target: '≤ 1.10' },
     { measure: '3-D press → all globe tiles loaded (ms)', app: m(app, 'tilesLoaded'), baseline: m(bare, 'tilesLoaded'), target: '≤ 1.10' },
-    { measure: '3-D chunk(s) loaded by the press, gzip (kB)', app: m(app, 'jsAfterPress') / 1000, baseline: m(bare, 'jsAfterPress') / 1000 },
+    { measure: '3-D chunk(s) loaded by the press, gzip (kB)', app: kB(m(app, 'jsAfterPress')), baseline: kB(m(bare, 'jsAfterPress')) },
     { measure: 'globe kit files fetched, first globe view', app: m(app, 'files'), baseline: m(bare, 'files') },
     { measure: 'globe frames/s at rest, every-frame loop', app: m(app, 'idleFps'), baseline: m(bare, 'idleFps') },
     { measure: 'globe frames/s at rest, render on change', app: m(app, 'idleFpsOnChange') },
   ];
-  return rows.map((row) => ({
-    ...row,
-    ratio: typeof row.baseline === 'number' && row.baseline > 0 ? row.app / row.baseline : undefined,
-  }));
+  const note = lostNote({ app, bare });
+  return rows.map((row) => ({ ...row, ratio: ratioOf(row.app, row.baseline), note }));
 }

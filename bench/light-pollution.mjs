@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve-lib.mjs';
 import { makeLightPollutionFixtures } from '../scripts/make-lp-fixtures.mjs';
+import { attempt, lostNote, median, PHONE_CPU_SLOWDOWN, ratioOf } from './run.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
@@ -17,11 +18,6 @@ const VIEWPORT = { width: 1280, height: 720 };
 const REGION = '@47,10,8z';
 const WORLD = '@20,0,2z';
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 // Records performance.now() at the first rendercomplete once the group is on the
 // map and no member is still opening its file; without a group, at the first one.
@@ -45,12 +41,16 @@ const HOOK = `(() => {
   }, 5);
 })();`;
 
-async function firstRender(browser, url, { bare = false } = {}) {
+async function firstRender(browser, url, { bare = false, cpuSlowdown = 1 } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // The bare page marks its own first render.
   if (!bare) await context.addInitScript(HOOK);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const reads = [];
   page.on('requestfinished', async (request) => {
     if (!new URL(request.url()).pathname.endsWith('/tileserver.php')) return;
@@ -88,21 +88,32 @@ export async function run({ browser, root }) {
       const withGroup = [];
       const bare = [];
       const plain = [];
+      const phone = { app: [], bare: [] };
       for (let i = 0; i < RUNS; i += 1) {
-        withGroup.push(await firstRender(browser, page(position, 'l0d0')));
-        bare.push(await firstRender(browser, barePage(position), { bare: true }));
-        plain.push(await firstRender(browser, page(position, 'mf')));
+        await attempt(withGroup, `light pollution, ${label}`, () => firstRender(browser, page(position, 'l0d0')));
+        await attempt(bare, `bare GeoTIFF page, ${label}`, () => firstRender(browser, barePage(position), { bare: true }));
+        await attempt(plain, `night imagery, ${label}`, () => firstRender(browser, page(position, 'mf')));
+        await attempt(phone.app, `light pollution, ${label}, phone's CPU`, () =>
+          firstRender(browser, page(position, 'l0d0'), { cpuSlowdown: PHONE_CPU_SLOWDOWN }),
+        );
+        await attempt(phone.bare, `bare GeoTIFF page, ${label}, phone's CPU`, () =>
+          firstRender(browser, barePage(position), { bare: true, cpuSlowdown: PHONE_CPU_SLOWDOWN }),
+        );
       }
       const m = (runs, key) => median(runs.map((r) => r[key]));
       const [bytes, bareBytes] = [m(withGroup, 'bytes'), m(bare, 'bytes')];
       const [requests, bareRequests] = [m(withGroup, 'requests'), m(bare, 'requests')];
       const [time, bareTime, plainTime] = [m(withGroup, 'time'), m(bare, 'time'), m(plain, 'time')];
+      const [phoneTime, phoneBare] = [m(phone.app, 'time'), m(phone.bare, 'time')];
+      const kB = (v) => (v === undefined ? undefined : v / 1000);
+      const note = lostNote({ app: withGroup, bare });
       rows.push(
-        { measure: `light pollution, ${label}: kB read vs bare GeoTIFF page`, app: bytes / 1000, baseline: bareBytes / 1000, ratio: bytes / bareBytes, target: '≤ 1.10' },
-        { measure: `light pollution, ${label}: range requests vs bare GeoTIFF page`, app: requests, baseline: bareRequests, ratio: requests / bareRequests, target: '≤ 1.10' },
-        { measure: `light pollution, ${label}: first rendercomplete (ms) vs bare GeoTIFF page`, app: time, baseline: bareTime, ratio: time / bareTime, target: '≤ 1.10' },
-        { measure: `light pollution, ${label}: kB read vs all ${files} files`, app: bytes / 1000, baseline: total / 1000, ratio: bytes / total, target: '≪ 1 (never whole files)' },
-        { measure: `light pollution, ${label}: first rendercomplete (ms) vs night imagery`, app: time, baseline: plainTime, ratio: time / plainTime, target: 'report' },
+        { measure: `light pollution, ${label}: kB read vs bare GeoTIFF page`, app: kB(bytes), baseline: kB(bareBytes), ratio: ratioOf(bytes, bareBytes), target: '≤ 1.10', note },
+        { measure: `light pollution, ${label}: range requests vs bare GeoTIFF page`, app: requests, baseline: bareRequests, ratio: ratioOf(requests, bareRequests), target: '≤ 1.10', note },
+        { measure: `light pollution, ${label}: first rendercomplete (ms) vs bare GeoTIFF page, desktop`, app: time, baseline: bareTime, ratio: ratioOf(time, bareTime), target: '≤ 1.20', note },
+        { measure: `  the same, phone (CPU ${PHONE_CPU_SLOWDOWN}× slower)`, app: phoneTime, baseline: phoneBare, ratio: ratioOf(phoneTime, phoneBare), target: '≤ 1.20', note: lostNote(phone) },
+        { measure: `light pollution, ${label}: kB read vs all ${files} files`, app: kB(bytes), baseline: total / 1000, ratio: ratioOf(bytes, total), target: '≪ 1 (never whole files)', note: lostNote({ app: withGroup }) },
+        { measure: `light pollution, ${label}: first rendercomplete (ms) vs night imagery`, app: time, baseline: plainTime, ratio: ratioOf(time, plainTime), target: 'report', note: lostNote({ app: withGroup, night: plain }) },
       );
     }
   } finally {

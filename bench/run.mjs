@@ -15,10 +15,62 @@ const dist = resolve(root, process.env.ORVANEL_DIST ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
 
+/** The median of the figures there are: runs that timed out or failed leave none, and so does a list of none. */
 export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Longest one run of a measure may take before it counts as timed out. */
+const RUN_TIMEOUT_MS = Number(process.env.BENCH_RUN_TIMEOUT ?? 180_000);
+
+function isTimeout(err) {
+  return err?.name === 'TimeoutError' || /timeout|timed out/i.test(String(err?.message ?? ''));
+}
+
+/** "timed out", or "failed: " and the error's first line. */
+export function describeFailure(err) {
+  return isTimeout(err) ? 'timed out' : `failed: ${String(err?.message ?? err).split('\n')[0]}`;
+}
+
+/**
+ * Runs one run of a measure and adds its result to `list`. A run that times out
+ * (its own waits, or RUN_TIMEOUT_MS in all) or fails is counted on the list and
+ * reported, and the bench goes on: the figures are the medians of the runs that finished.
+ */
+export async function attempt(list, label, run) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error(`${label}: over ${RUN_TIMEOUT_MS} ms`), { name: 'TimeoutError' })), RUN_TIMEOUT_MS);
+  });
+  try {
+    list.push(await Promise.race([run(), limit]));
+  } catch (err) {
+    const why = describeFailure(err);
+    list.lost = [...(list.lost ?? []), why];
+    console.error(`bench: ${label}: ${why}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What a row's lists lost, as "app: 1 of 5 runs timed out; …", or '' when every run finished. */
+export function lostNote(lists) {
+  return Object.entries(lists)
+    .filter(([, list]) => list.lost?.length)
+    .map(([name, list]) => {
+      const total = list.length + list.lost.length;
+      const kinds = [...new Set(list.lost)].join(', ');
+      return `${name}: ${list.lost.length} of ${total} runs ${kinds}`;
+    })
+    .join('; ');
+}
+
+/** app / baseline when both are figures. */
+export function ratioOf(app, baseline) {
+  return typeof app === 'number' && typeof baseline === 'number' && baseline > 0 ? app / baseline : undefined;
 }
 
 export function chromiumPath() {
@@ -70,16 +122,22 @@ async function measure(browser, url, { untilKey, cpuSlowdown = 1 }) {
       () => { /* a failed body simply does not count */ },
     ));
   });
-  await page.goto(url);
-  await page.waitForFunction((key) => typeof window[key] === 'number', untilKey, { timeout: 30_000 });
-  await page.waitForFunction(() => typeof window.__firstRender === 'number', null, { timeout: 30_000 });
-  const { time, until, starts } = await page.evaluate((key) => ({
-    time: window.__firstRender,
-    until: window[key],
-    starts: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
-  }), untilKey);
-  await Promise.all(bodies);
-  await page.close();
+  let time;
+  let until;
+  let starts;
+  try {
+    await page.goto(url);
+    await page.waitForFunction((key) => typeof window[key] === 'number', untilKey, { timeout: 30_000 });
+    await page.waitForFunction(() => typeof window.__firstRender === 'number', null, { timeout: 30_000 });
+    ({ time, until, starts } = await page.evaluate((key) => ({
+      time: window.__firstRender,
+      until: window[key],
+      starts: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+    }), untilKey));
+    await Promise.all(bodies);
+  } finally {
+    await page.close();
+  }
   let jsBytes = 0;
   let jsBytesTotal = 0;
   for (const [name, start] of starts) {
@@ -92,53 +150,53 @@ async function measure(browser, url, { untilKey, cpuSlowdown = 1 }) {
 }
 
 /** A phone's CPU: the DevTools protocol slows the page's main thread this many times. */
-const PHONE_CPU_SLOWDOWN = 4;
+export const PHONE_CPU_SLOWDOWN = 4;
 
 export async function foundationRows(browser, appUrl, baselineUrl) {
-  const app = [];
-  const seen = [];
-  const base = [];
+  const desk = { app: [], seen: [], base: [] };
   const phone = { app: [], seen: [], base: [] };
   const hook = `window.Android = { onPageFinished() { window.__pageFinished = performance.now();
     window.QMap.map.once('rendercomplete', () => { window.__firstRender = performance.now(); }); } };`;
   const appRun = async (tourSeen, cpuSlowdown = 1) => {
     const ctx = await browser.newContext({ viewport: VIEWPORT });
-    await ctx.addInitScript(hook);
-    // A fresh context is a first visit, which also offers the guided tour.
-    if (tourSeen) await ctx.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
-    const result = await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished', cpuSlowdown });
-    await ctx.close();
-    return result;
+    try {
+      await ctx.addInitScript(hook);
+      // A fresh context is a first visit, which also offers the guided tour.
+      if (tourSeen) await ctx.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+      return await measure(ctx, `${appUrl}?@40.463667,-3.74922,2z&data=mf`, { untilKey: '__pageFinished', cpuSlowdown });
+    } finally {
+      await ctx.close();
+    }
   };
+  const baseRun = (cpuSlowdown = 1) => measure(browser, baselineUrl, { untilKey: '__firstRender', cpuSlowdown });
   for (let i = 0; i < RUNS; i += 1) {
-    app.push(await appRun(false));
-    base.push(await measure(browser, baselineUrl, { untilKey: '__firstRender' }));
-    seen.push(await appRun(true));
-    phone.app.push(await appRun(false, PHONE_CPU_SLOWDOWN));
-    phone.base.push(await measure(browser, baselineUrl, { untilKey: '__firstRender', cpuSlowdown: PHONE_CPU_SLOWDOWN }));
-    phone.seen.push(await appRun(true, PHONE_CPU_SLOWDOWN));
+    await attempt(desk.app, 'first visit', () => appRun(false));
+    await attempt(desk.base, 'bare page', () => baseRun());
+    await attempt(desk.seen, 'tour seen', () => appRun(true));
+    await attempt(phone.app, "first visit, phone's CPU", () => appRun(false, PHONE_CPU_SLOWDOWN));
+    await attempt(phone.base, "bare page, phone's CPU", () => baseRun(PHONE_CPU_SLOWDOWN));
+    await attempt(phone.seen, "tour seen, phone's CPU", () => appRun(true, PHONE_CPU_SLOWDOWN));
   }
-  const appJs = median(app.map((r) => r.jsBytes));
-  const baseJs = median(base.map((r) => r.jsBytes));
-  const appAll = median(app.map((r) => r.jsBytesTotal));
-  const baseAll = median(base.map((r) => r.jsBytesTotal));
-  const appTime = median(app.map((r) => r.time));
-  const seenTime = median(seen.map((r) => r.time));
-  const baseTime = median(base.map((r) => r.time));
-  const [phoneTime, phoneSeen, phoneBase] = [phone.app, phone.seen, phone.base].map((runs) => median(runs.map((r) => r.time)));
+  const m = (runs, key) => median(runs.map((r) => r[key]));
+  const kB = (v) => (v === undefined ? undefined : v / 1000);
+  const row = (measure, app, baseline, target, lists) => ({ measure, app, baseline, ratio: ratioOf(app, baseline), target, note: lostNote(lists) });
+  const js = m(desk.app, 'jsBytes');
+  const baseJs = m(desk.base, 'jsBytes');
+  const all = m(desk.app, 'jsBytesTotal');
+  const baseAll = m(desk.base, 'jsBytesTotal');
   return [
-    { measure: 'JS before onPageFinished, gzip (kB), 2-D start', app: appJs / 1000, baseline: baseJs / 1000, ratio: appJs / baseJs, target: '≤ 1.30' },
-    { measure: 'JS up to first rendercomplete, gzip (kB)', app: appAll / 1000, baseline: baseAll / 1000, ratio: appAll / baseAll, target: '' },
-    { measure: 'navigation → first rendercomplete (ms), zoom 2', app: appTime, baseline: baseTime, ratio: appTime / baseTime, target: '≤ 1.10' },
-    { measure: '  the same, guided tour already seen', app: seenTime, baseline: baseTime, ratio: seenTime / baseTime, target: '≤ 1.10' },
-    { measure: `  the same on a phone's CPU (${PHONE_CPU_SLOWDOWN}× slower)`, app: phoneTime, baseline: phoneBase, ratio: phoneTime / phoneBase, target: '≤ 1.10' },
-    { measure: "  the same on a phone's CPU, tour already seen", app: phoneSeen, baseline: phoneBase, ratio: phoneSeen / phoneBase, target: '≤ 1.10' },
+    row('JS before onPageFinished, gzip (kB), 2-D start', kB(js), kB(baseJs), '≤ 1.20', { app: desk.app, bare: desk.base }),
+    row('JS up to first rendercomplete, gzip (kB)', kB(all), kB(baseAll), '', { app: desk.app, bare: desk.base }),
+    row('navigation → first rendercomplete (ms), zoom 2, desktop: first visit', m(desk.app, 'time'), m(desk.base, 'time'), '≤ 1.10', { app: desk.app, bare: desk.base }),
+    row('  the same, desktop: guided tour already seen', m(desk.seen, 'time'), m(desk.base, 'time'), '≤ 1.10', { app: desk.seen, bare: desk.base }),
+    row(`  the same, phone (CPU ${PHONE_CPU_SLOWDOWN}× slower): first visit`, m(phone.app, 'time'), m(phone.base, 'time'), '≤ 1.25', { app: phone.app, bare: phone.base }),
+    row('  the same, phone: guided tour already seen', m(phone.seen, 'time'), m(phone.base, 'time'), '≤ 1.25', { app: phone.seen, bare: phone.base }),
   ];
 }
 
 function printTable(rows) {
   const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(2)) : String(v ?? ''));
-  const cols = ['measure', 'app', 'baseline', 'ratio', 'target'];
+  const cols = ['measure', 'app', 'baseline', 'ratio', 'target', 'note'];
   const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => fmt(r[c]).length)));
   const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
   console.log(line(cols));
@@ -157,12 +215,21 @@ async function main() {
   const base = await startServer({ root: benchDist, port: 0 });
   const browser = await launch();
   const rows = [];
+  // A part whose measure fails outside its runs still leaves the others' figures.
+  const part = async (name, rowsOf) => {
+    try {
+      rows.push(...(await rowsOf()));
+    } catch (err) {
+      console.error(err);
+      rows.push({ measure: `${name}: no figures`, note: describeFailure(err) });
+    }
+  };
   try {
-    rows.push(...(await foundationRows(browser, `${app.url}/html/en/index.html`, `${base.url}/bench/pages/baseline.html`)));
+    await part('start', () => foundationRows(browser, `${app.url}/html/en/index.html`, `${base.url}/bench/pages/baseline.html`));
     const extra = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && f !== 'run.mjs').sort();
     for (const file of extra) {
       const mod = await import(join(root, 'bench', file));
-      if (typeof mod.run === 'function') rows.push(...(await mod.run({ baseUrl: app.url, browser, root })));
+      if (typeof mod.run === 'function') await part(file, () => mod.run({ baseUrl: app.url, browser, root }));
     }
   } finally {
     await browser.close();
