@@ -63,44 +63,51 @@ export function layoutControls(): void {
   const bottom = getMarginBottom();
   const left = getMarginLeft();
   const right = getMarginRight();
-  let stack = bottom;
 
+  // Every size is read before any style is written: one layout for the whole pass
+  // (no size read here depends on where the controls are placed).
   const rotate = first('.ol-rotate');
+  const zoom = first('.ol-zoom');
+  const zoomButtonWidth = first('.ol-zoom-in')?.offsetWidth ?? 0;
+  const zoomHeight = zoom?.offsetHeight ?? 0;
+  const pad = document.getElementById('mapbutton_directional');
+  const padWidth = pad?.offsetWidth ?? 0;
+  const legend = first('.ol-legend');
+  const legendShown = !!legend && !legend.classList.contains('ol-empty');
+  const legendHeight = legendShown ? legend.offsetHeight : 0;
+  const here = document.getElementById('mapbutton_current-location');
+  const search = searchControl();
+
+  let stack = bottom;
   if (rotate) {
     rotate.style.top = px(top + 60);
     rotate.style.right = px(right);
   }
-  const zoom = first('.ol-zoom');
-  const zoomButtonWidth = first('.ol-zoom-in')?.offsetWidth ?? 0;
   if (zoom) {
     zoom.style.top = 'auto';
     zoom.style.bottom = px(bottom);
     zoom.style.left = px(left);
-    stack += zoom.offsetHeight + 3;
+    stack += zoomHeight + 3;
   }
-  const pad = document.getElementById('mapbutton_directional');
   if (pad && zoom) {
     pad.style.bottom = zoom.style.bottom;
     pad.style.left = px(left + 9 + zoomButtonWidth);
   }
-  const legend = first('.ol-legend');
   if (legend) {
-    if (!legend.classList.contains('ol-empty')) {
+    if (legendShown) {
       legend.style.left = px(left);
       legend.style.bottom = px(stack);
-      stack += legend.offsetHeight + 3;
+      stack += legendHeight + 3;
     }
     watchLegend(legend);
   }
-  const here = document.getElementById('mapbutton_current-location');
   if (here) {
     here.style.top = 'auto';
     here.style.bottom = px(stack - 1);
     here.style.left = px(left);
   }
-  const search = searchControl();
   if (search && zoom) {
-    const afterPad = pad ? 3 + pad.offsetWidth : 0;
+    const afterPad = pad ? 3 + padWidth : 0;
     search.style.left = px(left + 9 + zoomButtonWidth + afterPad);
   }
   installOrientationHandler();
