@@ -378,3 +378,38 @@ describe('the tour against the start-up close of the toolbox', () => {
     }
   });
 });
+
+describe('the tour on a first start on light pollution', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is fetched only once every member of the group has opened its file, not at the empty first frame', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@20,0,2z&data=l0d0', { android: true, tour: true });
+    try {
+      const { page } = opened;
+      await page.waitForSelector('.introjs-nextbutton', { timeout: 60_000 });
+      const { tour, opens } = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const firstRead = new Map<string, number>();
+        for (const e of entries) {
+          const layer = /\/tileserver\.php\?layer=(\w+)/.exec(e.name)?.[1];
+          if (layer && !firstRead.has(layer)) firstRead.set(layer, e.responseEnd);
+        }
+        return {
+          tour: Math.min(...entries.filter((e) => /\/js\/tour-kit-[^/]*\.js$/.test(e.name)).map((e) => e.startTime)),
+          opens: [...firstRead.values()],
+        };
+      });
+      expect(opens).toHaveLength(7);
+      expect(tour).toBeGreaterThan(Math.max(...opens));
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});

@@ -4,7 +4,10 @@
 import type { Tour } from 'intro.js/src/packages/tour/tour';
 import type { TooltipPosition } from 'intro.js/src/packages/tooltip';
 import type * as TourKitModule from './tour-kit';
+import type OlMap from 'ol/Map';
+import type Layer from 'ol/layer/Layer';
 import { QMap_config } from '../start/settings';
+import { catalogue } from '../layers/catalogue';
 import { markedElements, tourSteps } from './tour-steps';
 
 const SEEN_KEY = 'hasSeenTutorial';
@@ -184,19 +187,40 @@ function markTourSeen(): void {
 }
 
 /**
- * The map's first complete frame: on a slow phone, fetching and building the tour
- * while the first tiles are decoded and drawn would hold the map back. A map that
- * never completes a frame (no size, no view) lets the tour go after a while.
+ * A start on light pollution has drawn its base layer: the group is on the map and
+ * every member has opened its file. Other starts draw theirs in the first frame.
+ */
+function startLayerDrawn(map: OlMap): boolean {
+  if (QMap_config.initialLayer !== 'lightpollution') return true;
+  const group = catalogue.lightPollutionGroup;
+  if (!group || !map.getLayers().getArray().includes(group)) return false;
+  return group
+    .getLayers()
+    .getArray()
+    .every((member) => (member as Layer).getSourceState() !== 'loading');
+}
+
+/**
+ * The map's first complete frame with the start's base layer: on a slow phone,
+ * fetching and building the tour while the first tiles (or the light-pollution
+ * files) are read, decoded and drawn would hold the map back. A map that never
+ * completes such a frame (no size, no view, a group that does not arrive) lets the
+ * tour go after a while.
  */
 function afterFirstFrame(): Promise<void> {
   const map = window.QMap?.map;
   if (!map) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FIRST_FRAME_WAIT_MS);
-    map.once('rendercomplete', () => {
+    const done = (): void => {
       clearTimeout(timer);
+      map.un('rendercomplete', onRender);
       resolve();
-    });
+    };
+    const onRender = (): void => {
+      if (startLayerDrawn(map)) done();
+    };
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    map.on('rendercomplete', onRender);
   });
 }
 
