@@ -111,6 +111,21 @@ describe.each([
   });
 });
 
+describe('the map-wide loading image', () => {
+  it('turns once every two seconds in steps, so the page is not redrawn at every display frame while the map loads', async () => {
+    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { viewport: VIEWPORT });
+    try {
+      const turn = await opened.page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector('img.loadingicon')!);
+        return [style.animationName, style.animationDuration, style.animationTimingFunction, style.animationIterationCount];
+      });
+      expect(turn).toEqual(['loadingicon-turn', '2s', 'steps(12)', 'infinite']);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe.each(['index.html', 'leanback.html'])('the start of %s, timed in the page', (file) => {
   /** Performance time of each host callback, kept by a wrapper around the fake bridge. */
   function timeHostCalls(): void {
