@@ -1,5 +1,7 @@
 // Start-up shared by the normal and the leanback page: once the document is
 // ready, fix the action-bar background and load the map into "map_canvas".
+import { startsOnLightPollution } from '../core/start/start-layer';
+import { fetchGeotiffChunkEarly } from '../core/layers/light-pollution';
 
 const MAP_TARGET = 'map_canvas';
 // The pages sit two folders below the root that holds the tiles and data.
@@ -41,6 +43,9 @@ export function startPage(leanback: boolean): void {
     window.usingOfflineAssets = true;
     window.QMap.load(MAP_TARGET, ROOT_LOCATION, HAS_BOTTOM, FALLBACK_LAT, FALLBACK_LNG);
   };
+  // A start on light pollution has its GeoTIFF code evaluated while the document
+  // finishes, so the start builds the group and its files are read from the outset.
+  if (startsOnLightPollution(window.location.search)) fetchGeotiffChunkEarly();
   whenDocumentReady(() => {
     window.fixActionbarBackground(true);
     window.initializemap?.();

@@ -1,22 +1,9 @@
 // Run while the page head is parsed: a start on light pollution asks for the GeoTIFF
 // code at once, beside the start code, rather than once the map is being built.
-import { parseQuery } from '../core/view/position-key';
-import { applyStateString } from '../core/view/state-string';
-import { createDefaultConfig } from '../core/start/settings';
+import { startsOnLightPollution } from '../core/start/start-layer';
 
 /** The build writes the GeoTIFF code's files, relative to the page, into this element. */
 export const LIGHT_POLLUTION_CODE_META = 'light-pollution-code';
-
-/** Whether the address's state string makes light pollution the start layer. */
-export function startsOnLightPollution(search: string): boolean {
-  const data = parseQuery(search).find(([key]) => key === 'data')?.[1] ?? '';
-  if (data === '') return false;
-  const config = createDefaultConfig();
-  config.initialLayer = 'night2012';
-  config.data = data;
-  applyStateString(config);
-  return config.initialLayer === 'lightpollution';
-}
 
 /** Adds a module preload for each file listed in the page's light-pollution element. */
 export function preloadLightPollutionCode(doc: Document, search: string): void {

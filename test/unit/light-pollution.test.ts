@@ -152,6 +152,32 @@ describe('light-pollution group', () => {
     ]);
   });
 
+  it('fetched early, is built at the first request and registered before any other promise settles', async () => {
+    m.lp.fetchGeotiffChunkEarly();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(m.cat.catalogue.lightPollutionGroup).toBeNull();
+
+    m.lp.showLightPollution(qmap);
+    // The members exist, and so read their files, within the request itself.
+    const group = m.cat.catalogue.lightPollutionGroup!;
+    expect(members(group)).toHaveLength(7);
+    await Promise.resolve();
+    expect(qmap.map!.getLayers().item(0)).toBe(group);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetched early in vain, is fetched again at the first request', async () => {
+    load.mockRejectedValueOnce(new Error('chunk failed'));
+    m.lp.fetchGeotiffChunkEarly();
+    await flush();
+    m.lp.showLightPollution(qmap);
+    expect(m.cat.catalogue.lightPollutionGroup).toBeNull();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(qmap.map!.getLayers().item(0)).toBe(m.cat.catalogue.lightPollutionGroup);
+  });
+
   it('shows no day layer over it where the road map is not built', async () => {
     m.cat.catalogue.roadmapLayer = null;
     m.cat.catalogue.dayLayers.splice(0, 1);

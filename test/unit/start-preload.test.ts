@@ -2,7 +2,8 @@
 // code while the page head is read, and which files the build lists for it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { preloadLightPollutionCode, startsOnLightPollution } from '../../src/pages/start-preload';
+import { preloadLightPollutionCode } from '../../src/pages/start-preload';
+import { startsOnLightPollution } from '../../src/core/start/start-layer';
 import { chunkFilesFor } from '../../scripts/vite-preload-chunks';
 
 describe('a start on light pollution, read from the address', () => {

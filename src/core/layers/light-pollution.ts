@@ -12,10 +12,25 @@ import { catalogue, setDayLayer, setNightLayer, watchLightPollutionLoads } from 
 import type * as GeotiffChunk from './map-geotiff';
 import { syncViewPosition } from '../view/view-sync';
 
-/** How the GeoTIFF chunk is fetched; the browser keeps a module it has once evaluated. */
-export const geotiffChunk: { load: () => Promise<typeof GeotiffChunk> } = {
+/**
+ * How the GeoTIFF chunk is fetched; the browser keeps a module it has once evaluated.
+ * `arrived` holds it once an early fetch has brought it, so the group can then be
+ * built at once, within the start.
+ */
+export const geotiffChunk: { load: () => Promise<typeof GeotiffChunk>; arrived?: typeof GeotiffChunk } = {
   load: () => import('./map-geotiff'),
 };
+
+/** Fetches the GeoTIFF chunk now, ahead of the start that will build the group. */
+export function fetchGeotiffChunkEarly(): void {
+  geotiffChunk.load().then(
+    (chunk) => {
+      geotiffChunk.arrived ??= chunk;
+    },
+    // The group's own build asks again and leaves the feature missing when it fails.
+    () => undefined,
+  );
+}
 
 export function lightPollutionAttribution(credits = services.lightPollutionCredits): string {
   return (
@@ -57,7 +72,10 @@ let registered = false;
 
 async function createGroup(): Promise<LayerGroup> {
   const chunk = await geotiffChunk.load();
-  if (catalogue.lightPollutionGroup) return catalogue.lightPollutionGroup;
+  return catalogue.lightPollutionGroup ?? groupFrom(chunk);
+}
+
+function groupFrom(chunk: typeof GeotiffChunk): LayerGroup {
   const root = QMap_config.rootLocation ?? '';
   const projection = QMap_config.projection ?? 'EPSG:3857';
   const attribution = lightPollutionAttribution();
@@ -77,6 +95,14 @@ async function createGroup(): Promise<LayerGroup> {
 /** Builds the group once; requests made while it is on its way share that build. */
 export function buildLightPollutionGroup(): Promise<LayerGroup> {
   if (catalogue.lightPollutionGroup) return Promise.resolve(catalogue.lightPollutionGroup);
+  // The chunk is here already: the members start reading their files now.
+  if (!pendingBuild && geotiffChunk.arrived) {
+    try {
+      return Promise.resolve(groupFrom(geotiffChunk.arrived));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   if (!pendingBuild) {
     pendingBuild = createGroup().finally(() => {
       pendingBuild = null;
