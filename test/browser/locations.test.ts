@@ -386,7 +386,7 @@ describe('locations on a page that runs online', () => {
         await openToolbox(page);
       }
       await pressButton(page, '3d');
-      await page.waitForTimeout(550);
+      await waitOutPressLock(page, '3d');
     };
     let drawn = await resetView(page);
     await page.mouse.click(find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);
