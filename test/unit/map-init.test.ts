@@ -285,6 +285,8 @@ describe('the layers after each start', { timeout: 30_000 }, () => {
     const names = () => map.getLayers().getArray().map(layerName);
     if (data === 'l0') await vi.waitFor(() => expect(names()[0]).toBe('light pollution'));
     await vi.dynamicImportSettled();
+    // Past the start's own later steps (frames, the share link, the toolbox's delayed close).
+    vi.advanceTimersByTime(3000);
 
     const built = (online ? ONLINE : OFFLINE).filter((name) => name !== 'terminator' || !data.includes('d0'));
     expect(names()).toEqual(data === 'l0' ? ['light pollution', ...built] : built);
