@@ -192,8 +192,11 @@ describe('browser history without a host', () => {
     try {
       const { page } = opened;
       const here = () => page.evaluate(() => ({ search: location.search, length: history.length }));
-      /** Past the 300 ms of the sync that would follow: a page timer set after its timer runs out after it. */
-      const pastSync = (): Promise<void> => pageTimeout(page, 400);
+      /**
+       * Past the 300 ms of the sync that would follow: a page timer set after its timer
+       * runs out after it, with room for the frame that ends a walk to come first.
+       */
+      const pastSync = (): Promise<void> => pageTimeout(page, 900);
       /** Walks the history and waits for the walk's move to end at the entry's place. */
       const walkTo = async (step: 'back' | 'forward', search: string, at: { lat: number; lng: number; zoom: number }) => {
         await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
