@@ -51,15 +51,18 @@ export function renderStepsFor(speed: SpeedClass): 1 | 2 | 3 {
  */
 export const MAX_GRID_ROWS = 4 * 181;
 
+/** Columns the published grid's first column (0° east) stands east of −180°. */
+const PUBLISHED_SHIFT = 180;
+
 /**
- * How many columns the grid's first column stands east of −180°, read from the first
- * entry's longitude: 0 for a grid counted from −180°, 180 for one counted from 0° east
- * (the published forecast). An entry without a longitude is taken to count from −180°.
+ * How many columns the grid's first column stands east of −180°: 0 for a grid whose
+ * first entry's longitude is −180 or 180 (counted from the antimeridian), else 180,
+ * the published forecast's (counted from 0° east). Only those two layouts exist, so
+ * nothing else in the first entry moves the grid.
  */
-export function columnShift(coordinates: ArrayLike<ArrayLike<number> | undefined>): number {
+export function columnShift(coordinates: ArrayLike<ArrayLike<unknown> | undefined>): number {
   const lon = coordinates[0]?.[0];
-  if (typeof lon !== 'number' || !Number.isFinite(lon)) return 0;
-  return ((Math.round(lon + 180) % GRID_COLUMNS) + GRID_COLUMNS) % GRID_COLUMNS;
+  return lon === -180 || lon === 180 ? 0 : PUBLISHED_SHIFT;
 }
 
 /** The grid's column that holds the cell starting `degreesFromWest` degrees east of −180°. */

@@ -102,11 +102,29 @@ describe('reading the forecast grid', () => {
     }
   });
 
-  it('maps each cell from −180° to its grid column; an entry without a longitude counts from −180°', () => {
+  it('maps each cell from −180° to its grid column', () => {
     expect([0, 1, 179, 180, 181, 359].map((c) => gridColumnAt(c, 180))).toEqual([180, 181, 359, 0, 1, 179]);
     expect([0, 359].map((c) => gridColumnAt(c, 0))).toEqual([0, 359]);
-    expect(columnShift([[Number.NaN, 0, 1]])).toBe(0);
-    expect(columnShift([[] as number[]])).toBe(0);
+  });
+
+  it.each([
+    ['0.5', 0.5],
+    ['−179', -179],
+    ['1', 1],
+    ['359', 359],
+    ['−180 as text', '-180'],
+    ['not a number', 'x'],
+    ['NaN', Number.NaN],
+    ['missing', undefined],
+  ])('a first longitude of %s reads the grid as published, from 0° east', (_name, lon) => {
+    const level = (r: number, c: number) => ((r * 7 + c) % 100) + 1;
+    const published = grid(181, level);
+    const odd = grid(181, level);
+    odd[0] = lon === undefined ? [] : ([lon, -90, level(0, 0)] as number[]);
+    expect(columnShift(odd)).toBe(180);
+    // Every cell but the first entry's own, which may hold no level.
+    const rest = (rows: number[][] | null) => rows!.map((row) => row.map((v, c) => (c === 180 ? 0 : v)));
+    expect(rest(thinGrid(odd, 1))).toEqual(rest(thinGrid(published, 1)));
   });
 
   it.each([
