@@ -352,3 +352,32 @@ describe('aurora at start', () => {
     }
   });
 });
+
+describe('the largest grid the reader accepts', () => {
+  it('360 × 724 entries whose neighbouring cells all differ draw at the published rows: no more rectangles than the published grid has cells', async () => {
+    const rows = 724;
+    const coordinates: number[][] = [];
+    for (let c = 0; c < 360; c++) for (let r = 0; r < rows; r++) coordinates.push([c, -90 + (180 * r) / (rows - 1), 1 + ((r + c) % 2) * 98]);
+    const opened = await openOnline(browser, '@65,10,2z&data=mfa1', JSON.stringify({ coordinates }));
+    try {
+      const { page } = opened;
+      await page.waitForFunction(() => window.QMap?.map?.getLayers().getArray().some((l) => l.get('layerId') === 'aurora'), null, { timeout: 60_000 });
+      const rings = await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora') as unknown as {
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getEndss(): number[][] } }> };
+        };
+        return layer.getSource().getFeatures().reduce((n, f) => n + f.getGeometry().getEndss().length, 0);
+      });
+      // Read as they come these are ~260,000 one-cell rectangles, seconds of a blocked page at every draw.
+      expect(rings).toBeLessThanOrEqual(181 * 360);
+      expect(rings).toBeGreaterThan(170 * 360);
+      // It draws: each cell of 5° to 15° E at 65° N holds aurora, some of it level 99.
+      const pixels = (await auroraPixels(page, Array.from({ length: 10 }, (_, i) => [5.5 + i, 65] as [number, number])))!;
+      expect(pixels.every((p) => p[3] > 0)).toBe(true);
+      expect(pixels).toContainEqual([255, 20, 0, 204]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AURORA_LEVELS,
   MAX_GRID_ROWS,
+  PUBLISHED_ROWS,
   colourTable,
   columnShift,
   gridColumnAt,
@@ -9,6 +10,7 @@ import {
   levelColour,
   rectangleRings,
   renderStepsFor,
+  rowsRead,
   runRectangles,
   speedClass,
   thinGrid,
@@ -174,6 +176,50 @@ describe('reading the forecast grid', () => {
     { name: 'nothing', coordinates: undefined, readable: false },
   ])('a grid of $name is readable: $readable', ({ coordinates, readable }) => {
     expect(isGrid(coordinates)).toBe(readable);
+  });
+
+  it.each([
+    [181, 1, Array.from({ length: 181 }, (_, r) => r)],
+    [181, 3, Array.from({ length: 61 }, (_, r) => 3 * r)],
+    [20, 2, Array.from({ length: 10 }, (_, r) => 2 * r)],
+    [362, 1, Array.from({ length: 181 }, (_, v) => 2 * v + 1)],
+    [724, 1, Array.from({ length: 181 }, (_, v) => 4 * v + 2)],
+    [724, 2, Array.from({ length: 91 }, (_, v) => 8 * v + 2)],
+    [182, 1, [...Array.from({ length: 90 }, (_, v) => v), ...Array.from({ length: 91 }, (_, v) => v + 91)]],
+  ])('a grid of %i rows at step %i is read at every step-th row, or at most at the published rows spread over it', (rowCount, step, expected) => {
+    expect(rowsRead(rowCount, step)).toEqual(expected);
+  });
+
+  it.each([1, 2, 3])(
+    'at step %i no accepted grid, even one whose neighbouring cells all differ, gives more rectangles than the published grid has cells',
+    (step) => {
+      const cells = Math.ceil(PUBLISHED_ROWS / step) * Math.ceil(360 / step);
+      const worst = (rowCount: number) => grid(rowCount, (r, c) => 1 + ((r + c) % 2) * 98);
+      const count = (rowCount: number) => runRectangles(thinGrid(worst(rowCount), step)!, step).reduce((n, list) => n + list.length, 0);
+      const published = count(PUBLISHED_ROWS);
+      for (const rowCount of [PUBLISHED_ROWS + 1, 362, MAX_GRID_ROWS]) {
+        const rects = count(rowCount);
+        expect(rects, `${rowCount} rows`).toBeLessThanOrEqual(cells);
+        expect(rects, `${rowCount} rows`).toBeLessThanOrEqual(1.5 * published);
+      }
+    },
+  );
+
+  it('draws a grid of more rows than published where its aurora lies, at the published rows', () => {
+    // Level 40 on the raw rows whose middle lies from 62° to 78° N, over the first ten columns east of 0°.
+    const rowCount = MAX_GRID_ROWS;
+    const middle = (r: number) => -90 + ((r + 0.5) * 180) / rowCount;
+    const thinned = thinGrid(grid(rowCount, (r, c) => (c < 10 && middle(r) >= 62 && middle(r) <= 78 ? 40 : 0)), 1)!;
+    expect(thinned).toHaveLength(PUBLISHED_ROWS);
+    const rects = runRectangles(thinned, 1)[40];
+    const height = 180 / PUBLISHED_ROWS;
+    expect(rects.length).toBeGreaterThan(14);
+    for (const rect of rects) {
+      expect([rect.west, rect.east]).toEqual([0, 10]);
+      expect(rect.north - rect.south).toBeCloseTo(height);
+      expect(rect.south).toBeGreaterThanOrEqual(62 - height);
+      expect(rect.north).toBeLessThanOrEqual(78 + height);
+    }
   });
 
   it.each([
