@@ -3,9 +3,10 @@
  * A forecast grid of 360 × 181 entries [lon, lat, level], longitude-major, whose first
  * column stands at `firstLon`: 0 as published (longitudes counted east from 0°), or
  * −180. Level 100 over 20°–60° E from 62° to 78° N and from 84° N to the pole, level
- * 40 over 100°–60° W from 62° to 78° N.
+ * 40 over 100°–60° W from 62° to 78° N. `firstEntryLon` replaces the first entry's
+ * longitude alone.
  */
-export function forecastGrid(firstLon = 0): string {
+export function forecastGrid(firstLon = 0, firstEntryLon?: unknown): string {
   const coordinates: number[][] = [];
   for (let c = 0; c < 360; c++) {
     const lon = ((firstLon + c + 540) % 360) - 180;
@@ -16,5 +17,6 @@ export function forecastGrid(firstLon = 0): string {
       coordinates.push([firstLon + c, lat, level]);
     }
   }
+  if (firstEntryLon !== undefined) (coordinates[0] as unknown[])[0] = firstEntryLon;
   return JSON.stringify({ 'Observation Time': '2026-12-30T07:00:00Z', 'Data Format': '[Longitude, Latitude, Aurora]', coordinates, type: 'MultiPoint' });
 }
