@@ -21,7 +21,6 @@ export function zoomForCameraHeight(height: number, latitudeRad: number): number
   return Math.max(0, Math.log2(span / height));
 }
 
-
 /**
  * The zoom a share link gives a camera at `height` over `latitudeRad`: the zoom
  * of its height, no closer than `maxZoom` (the guard's limit: a closer camera is
