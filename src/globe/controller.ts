@@ -5,8 +5,6 @@
 import OLCesium from 'olcs/OLCesium.js';
 import RasterSynchronizer from 'olcs/RasterSynchronizer.js';
 import VectorSynchronizer from 'olcs/VectorSynchronizer.js';
-import type { LayerWithParents } from 'olcs/core.js';
-import type VectorLayerCounterpart from 'olcs/core/VectorLayerCounterpart.js';
 import type { ImageryLayer, Scene } from 'cesium';
 import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
@@ -65,20 +63,12 @@ function requestAddress(request: KitRequest): string {
   return typeof url === 'string' ? url : (url?.url ?? '');
 }
 
-// olcs mirrors every vector layer; a layer marked olcs_skip (the terminator, whose
-// polygon reaches the poles and breaks the globe's geometry workers) stays 2-D.
-class SkippingVectorSynchronizer extends VectorSynchronizer {
-  createSingleLayerCounterparts(layer: LayerWithParents): VectorLayerCounterpart[] {
-    return layer.layer.get('olcs_skip') ? (null as unknown as VectorLayerCounterpart[]) : super.createSingleLayerCounterparts(layer);
-  }
-}
-
 // No overlay mirror: the map's one overlay, the popup, belongs to the flat map, and
 // a mirrored copy of it would repeat its element ids.
 function createSynchronizers(map: OlMap, globeScene: Scene) {
   return [
     new RasterSynchronizer(map, globeScene),
-    new SkippingVectorSynchronizer(map, globeScene, new RectangleBatchingConverter(globeScene)),
+    new VectorSynchronizer(map, globeScene, new RectangleBatchingConverter(globeScene)),
   ] as unknown as ReturnType<NonNullable<ConstructorParameters<typeof OLCesium>[0]['createSynchronizers']>>;
 }
 
