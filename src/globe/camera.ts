@@ -20,3 +20,20 @@ export function zoomForCameraHeight(height: number, latitudeRad: number): number
   if (!(span > 0)) return 0;
   return Math.max(0, Math.log2(span / height));
 }
+
+/**
+ * The zoom a share link gives a camera at `height` over `latitudeRad`: the zoom
+ * of its height, no closer than `maxZoom` (the guard's limit: a closer camera is
+ * on its way back) and no farther than 0 (a start reads no negative zoom), to
+ * six decimals like the link's place, so an exact zoom reads back whole.
+ */
+export function linkZoomForCamera(height: number, latitudeRad: number, maxZoom: number): number | undefined {
+  const zoom = zoomForCameraHeight(height, latitudeRad);
+  if (zoom === undefined) return undefined;
+  return Math.round(Math.min(maxZoom, zoom) * 1e6) / 1e6;
+}
+
+/** The zoom a camera is put at for a link's zoom: the globe's own range, short of the guard's limit. */
+export function placementZoom(zoom: number, maxZoom: number): number {
+  return Math.min(maxZoom - 0.01, Math.max(0, zoom));
+}

@@ -327,6 +327,25 @@ describe('aurora at start', () => {
         });
       // Up to the pole: the globe is not held to the flat map's edge at 85° N.
       await expect.poll(pick, { timeout: 30_000 }).toEqual([100, null, 100, 100, null]);
+      // Each feature's rectangles are one mesh on the globe, not a primitive per rectangle.
+      const mirrored = await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora') as unknown as {
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getPolygons(): unknown[] } }> };
+        };
+        type Item = { olLayer?: unknown; _primitive?: Item; length?: number; get?(i: number): Item };
+        let primitives = 0;
+        const visit = (item: Item | undefined): void => {
+          if (!item) return;
+          if (item.olLayer === layer) primitives += 1;
+          visit(item._primitive);
+          if (typeof item.length === 'number' && item.get) for (let i = 0; i < item.length; i += 1) visit(item.get(i));
+        };
+        visit((window.QMap.map3d as unknown as { getCesiumScene(): { primitives: Item } }).getCesiumScene().primitives);
+        const features = layer.getSource().getFeatures();
+        return { features: features.length, rings: features.reduce((n, f) => n + f.getGeometry().getPolygons().length, 0), primitives };
+      });
+      expect(mirrored.rings).toBeGreaterThan(mirrored.features);
+      expect(mirrored.primitives).toBe(mirrored.features);
       expect(opened.errors).toEqual([]);
       expect(opened.consoleErrors.filter((t) => /render error|NaN/i.test(t))).toEqual([]);
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { cameraHeightForZoom, zoomForCameraHeight } from '../../src/globe/camera';
+import { cameraHeightForZoom, linkZoomForCamera, placementZoom, zoomForCameraHeight } from '../../src/globe/camera';
 
 const deg = (d: number): number => (d * Math.PI) / 180;
 
@@ -44,5 +44,26 @@ describe('zoom for a camera height', () => {
     ['over the pole', 1000, 90, 0],
   ])('gives a usable answer %s', (_case, height, lat, zoom) => {
     expect(zoomForCameraHeight(height, deg(lat))).toBe(zoom);
+  });
+});
+
+describe('the zoom a share link says for a camera, and the zoom a link puts it at', () => {
+  it.each([
+    ['an exact zoom, read back whole', cameraHeightForZoom(4, deg(84)), 84, 4],
+    ['70,000 km out over the equator', 70_000_000, 0, 1.195348],
+    ['farther out than zoom 0', 200_000_000, 0, 0],
+    ['closer than the maximum zoom', 1_000, 0, 12],
+    ['on the ground', 0, 0, undefined],
+  ])('%s', (_case, height, lat, zoom) => {
+    expect(linkZoomForCamera(height, deg(lat), 12)).toBe(zoom);
+  });
+
+  it.each([
+    [-999, 0],
+    [4.5, 4.5],
+    [12, 11.99],
+    [99, 11.99],
+  ])('a link zoom of %d puts the camera at zoom %d', (zoom, placed) => {
+    expect(placementZoom(zoom, 12)).toBe(placed);
   });
 });

@@ -51,6 +51,10 @@ export function buildStateString(qmap: QMapType): string {
 export function buildShareLink(qmap: QMapType, base: string): string | undefined {
   const map = qmap.map;
   if (!map) return base;
+  // The flat view under the globe is held inside its single world: the camera
+  // itself tells where the globe looks and how close.
+  const onGlobe = qmap.is3DEnabled() ? qmap.globeController?.getCameraPlace() : undefined;
+  if (onGlobe) return formatShareLink(base, onGlobe.lat, onGlobe.lng, onGlobe.zoom, buildStateString(qmap));
   const view = map.getView();
   const center = view.getCenter();
   // Before the view has a centre (a globe start still loading) there is nothing to share.
@@ -111,12 +115,19 @@ function historyAddress(qmap: QMapType): string | undefined {
   return link ? link + carriedQueryParams(window.location.search) : undefined;
 }
 
-export function restorePositionFromHistory(map: OlMap): () => void {
+export function restorePositionFromHistory(map: OlMap, qmap?: QMapType): () => void {
   return () => {
     const positions = readHistoryPositions(window.location.search);
     if (positions.length === 0) return;
     const current: HistoryWalk = { search: window.location.search };
     walk = current;
+    const globe = qmap?.is3DEnabled() ? qmap.globeController : undefined;
+    if (qmap && globe) {
+      // The flat view would stop the walk at its own limits: the camera goes to the place itself, at once.
+      positions.forEach((pos) => globe.lookDownAt(pos.lat, pos.lng, pos.zoom));
+      current.landedAt = historyAddress(qmap);
+      return;
+    }
     positions.forEach((pos, i) => {
       const last = i === positions.length - 1;
       animateToLatLngZoom(map, pos.lat, pos.lng, pos.zoom, last ? (complete) => landed(current, complete) : undefined);
