@@ -280,6 +280,9 @@ describe('the tour on a first start of the leanback page', () => {
       await page.waitForFunction(() => document.activeElement?.classList.contains('introjs-nextbutton'));
       let space = false;
       const steps = await walk(page, async (p) => {
+        // The menu's sign tells what the toolbox shows at every step.
+        const { shows, sign } = await p.evaluate(toolboxLook);
+        expect(sign).toBe(shows ? '"\u2212"' : '"+"');
         // OK (Enter) and space in turn; each press moves one step.
         await p.keyboard.press(space ? 'Space' : 'Enter');
         space = !space;
