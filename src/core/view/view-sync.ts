@@ -12,6 +12,7 @@ import { hasHostBridge, callHost, hostOffers } from '../start/host';
 import { readScreenSize } from '../start/device';
 import { baseLayerCode, buildStateCodes, encodeStateString } from './state-string';
 import { carriedQueryParams, formatShareLink, readHistoryPositions, readStartPosition } from './position-key';
+import { withinViewLimits } from './view-limits';
 
 export const SYNC_DELAY_MS = 300;
 
@@ -164,7 +165,20 @@ export function animateToLatLngZoom(
 ): void {
   if (!map) return;
   const view = map.getView();
-  animateCenter(map, fromLonLat([lng, lat], view.getProjection()));
-  if (done) view.animate({ zoom }, done);
-  else view.animate({ zoom });
+  const target = withinViewLimits(view, fromLonLat([lng, lat], view.getProjection()), zoom);
+  if (!done) {
+    animateCenter(map, target.center);
+    view.animate({ zoom: target.zoom });
+    return;
+  }
+  // The move has ended when both have: a zoom the view has already ends at once.
+  let running = 2;
+  let allComplete = true;
+  const ended = (complete: boolean): void => {
+    allComplete &&= complete;
+    running -= 1;
+    if (running === 0) done(allComplete);
+  };
+  view.animate({ center: target.center }, ended);
+  view.animate({ zoom: target.zoom }, ended);
 }
