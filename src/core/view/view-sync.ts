@@ -153,7 +153,8 @@ export function animateCenter(map: OlMap, center: Coordinate): void {
 export function animateResolutionBy(map: OlMap, factor: number): void {
   const view = map.getView();
   const resolution = view.getResolution();
-  if (resolution !== undefined) view.animate({ resolution: resolution * factor });
+  // Like every animated move, inside the view's zoom range: a tap at the deepest zoom stays there.
+  if (resolution !== undefined) view.animate({ resolution: view.getConstrainedResolution(resolution * factor) ?? resolution });
 }
 
 export function animateToLatLngZoom(
