@@ -946,13 +946,16 @@ describe('links made on the globe', () => {
   });
 
   it.each([
-    ['84°N', 84, 10, 4, 1],
-    ['84°S', -84, -20, 4, -1],
+    ['84°N', 84, 10, 4, 1, 4],
+    ['84°S', -84, -20, 4, -1, 4],
+    // The height rule's scale stops at the Mercator edge, so a polar camera keeps its
+    // height; the bridge reads a camera straight over the pole as the whole world.
+    ['the north pole', 90, 10, 4, 1, 'lowest'],
     // The zoom whose height over the equator is 70,000 km.
-    ['a camera 70,000 km out', 0, 10, 1.195348, 0],
-  ])(
+    ['a camera 70,000 km out', 0, 10, 1.195348, 0, 0],
+  ] as const)(
     'a globe start at %s hands the host that place, and the flat map left afterwards stops at its nearest place',
-    async (_case, lat, lng, zoom, pole) => {
+    async (_case, lat, lng, zoom, pole, flatZoom) => {
       const opened = await openWith(browser, `html/en/index.html?@${lat},${lng},${zoom}z&data=me`, undefined, {
         android: true,
         viewport: VIEWPORT,
@@ -974,13 +977,13 @@ describe('links made on the globe', () => {
           const map = window.QMap.map!;
           const view = map.getView();
           const [x, y] = view.getCenter()!;
-          return { x, y, extent: view.calculateExtent(map.getSize()), zoom: view.getZoom()! };
+          return { x, y, extent: view.calculateExtent(map.getSize()), zoom: view.getZoom()!, lowest: view.getMinZoom() };
         });
         expect([flat.x, flat.y, flat.zoom].every(Number.isFinite)).toBe(true);
         // The nearest place inside the single world: the same meridian, the view's edge on the pole's.
         expect((flat.x / WORLD_EDGE) * 180).toBeCloseTo(lng, 3);
         expect(pole > 0 ? flat.extent[3] : -flat.extent[1]).toBeCloseTo(WORLD_EDGE, 0);
-        expect(flat.zoom).toEqual(near(zoom));
+        expect(flat.zoom).toEqual(near(flatZoom === 'lowest' ? flat.lowest : flatZoom));
         await waitForSyncAfterMoves(page, pressed);
         await expect
           .poll(async () => {

@@ -16,6 +16,11 @@ describe('camera height for a zoom level', () => {
     expect(cameraHeightForZoom(zoom, deg(lat))).toBeCloseTo(metres, 2);
   });
 
+  it.each([90, -90, 89.8, 85.0511287798])('keeps the height of the Mercator edge at latitude %d°', (lat) => {
+    expect(cameraHeightForZoom(4, deg(lat))).toBeCloseTo(cameraHeightForZoom(4, deg(85.0511287798)), 6);
+    expect(cameraHeightForZoom(4, deg(lat))).toBeGreaterThan(100_000);
+  });
+
   it('halves with every zoom level and follows cos(latitude)', () => {
     fc.assert(
       fc.property(fc.double({ min: 0, max: 20, noNaN: true }), fc.double({ min: -85, max: 85, noNaN: true }), (z, lat) => {
@@ -30,7 +35,7 @@ describe('camera height for a zoom level', () => {
 describe('zoom for a camera height', () => {
   it('inverts the height rule wherever the camera stands', () => {
     fc.assert(
-      fc.property(fc.double({ min: 0, max: 20, noNaN: true }), fc.double({ min: -85, max: 85, noNaN: true }), (z, lat) => {
+      fc.property(fc.double({ min: 0, max: 20, noNaN: true }), fc.double({ min: -90, max: 90, noNaN: true }), (z, lat) => {
         expect(zoomForCameraHeight(cameraHeightForZoom(z, deg(lat)), deg(lat))).toBeCloseTo(z, 9);
       }),
     );
@@ -41,7 +46,7 @@ describe('zoom for a camera height', () => {
     ['under the ground', -5, 0, undefined],
     ['no height at all', Number.NaN, 0, undefined],
     ['farther out than zoom 0', 1e10, 0, 0],
-    ['over the pole', 1000, 90, 0],
+    ['over the pole, as at the Mercator edge', cameraHeightForZoom(5, deg(85.0511287798)), 90, 5],
   ])('gives a usable answer %s', (_case, height, lat, zoom) => {
     expect(zoomForCameraHeight(height, deg(lat))).toBe(zoom);
   });

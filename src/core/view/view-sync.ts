@@ -12,6 +12,7 @@ import { hasHostBridge, callHost, hostOffers } from '../start/host';
 import { readScreenSize } from '../start/device';
 import { baseLayerCode, buildStateCodes, encodeStateString } from './state-string';
 import { carriedQueryParams, formatShareLink, readHistoryPositions, readStartPosition } from './position-key';
+import { withinViewLimits } from './view-limits';
 
 export const SYNC_DELAY_MS = 300;
 
@@ -152,7 +153,8 @@ export function animateCenter(map: OlMap, center: Coordinate): void {
 export function animateResolutionBy(map: OlMap, factor: number): void {
   const view = map.getView();
   const resolution = view.getResolution();
-  if (resolution !== undefined) view.animate({ resolution: resolution * factor });
+  // Like every animated move, inside the view's zoom range: a tap at the deepest zoom stays there.
+  if (resolution !== undefined) view.animate({ resolution: view.getConstrainedResolution(resolution * factor) ?? resolution });
 }
 
 export function animateToLatLngZoom(
@@ -164,7 +166,20 @@ export function animateToLatLngZoom(
 ): void {
   if (!map) return;
   const view = map.getView();
-  animateCenter(map, fromLonLat([lng, lat], view.getProjection()));
-  if (done) view.animate({ zoom }, done);
-  else view.animate({ zoom });
+  const target = withinViewLimits(view, fromLonLat([lng, lat], view.getProjection()), zoom);
+  if (!done) {
+    animateCenter(map, target.center);
+    view.animate({ zoom: target.zoom });
+    return;
+  }
+  // The move has ended when both have: a zoom the view has already ends at once.
+  let running = 2;
+  let allComplete = true;
+  const ended = (complete: boolean): void => {
+    allComplete &&= complete;
+    running -= 1;
+    if (running === 0) done(allComplete);
+  };
+  view.animate({ center: target.center }, ended);
+  view.animate({ zoom: target.zoom }, ended);
 }
