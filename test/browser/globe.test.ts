@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type OLCesium from 'olcs/OLCesium.js';
 import type { globeController as Controller } from '../../src/globe/controller';
-import { cameraHeightForZoom } from '../../src/globe/camera';
+import { cameraHeightForZoom, zoomForCameraHeight } from '../../src/globe/camera';
 import {
   type OpenOptions,
   type OpenedPage,
@@ -17,6 +17,7 @@ import {
   pageUrl,
   waitForAndroidCall,
 } from './harness';
+import { forecastGrid } from './aurora-forecast';
 import { clickToolButton, shownIds } from './toolbox-page';
 
 const GLOBE_CHUNK = /\/js\/globe-[^/]*\.js$/;
@@ -189,6 +190,13 @@ async function pressToolButton(page: Page, id: string, settle = true): Promise<v
   if (settle) await waitOutPressLock(page, id);
 }
 
+/** Shows the globe unless it shows already: a case on a shared page sets the state it starts from. */
+async function showGlobe(page: Page): Promise<void> {
+  if (await page.evaluate(() => window.QMap.is3DEnabled())) return;
+  await pressToolButton(page, '3d');
+  await waitForGlobe(page);
+}
+
 const title3d = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector<HTMLButtonElement>('#mapbutton_3d button')!.title);
 
@@ -293,6 +301,8 @@ describe('the globe on demand', () => {
     await browser?.close();
   });
 
+  // One page for these cases, in this order: the first sees the start load no globe
+  // code and the second the first load; each later one shows the globe itself.
   describe('switched on from a flat start', () => {
     let opened: OpenedPage;
     let failures: string[];
@@ -384,6 +394,7 @@ describe('the globe on demand', () => {
 
     it('puts a camera below the zoom-12 height back to zoom 11.99 within 3 s', async () => {
       const { page } = opened;
+      await showGlobe(page);
       await putBelowMaxZoom(page, 10);
       const at = await cameraPlace(page);
       expect(at.lat).toBeCloseTo(0, 6);
@@ -393,6 +404,7 @@ describe('the globe on demand', () => {
 
     it('writes "me" into the address while the globe shows, with a zoom that follows the camera', async () => {
       const { page } = opened;
+      await showGlobe(page);
       const linkAfterMove = async (zoom: number, unlike?: string): Promise<string> => {
         const since = await pageNow(page);
         await lookDownAt(page, 20, 15, zoom);
@@ -417,35 +429,9 @@ describe('the globe on demand', () => {
       expect(linkPlace(near).zoom - linkPlace(far).zoom).toBeCloseTo(3, 1);
     });
 
-    it('keeps the terminator off the globe even while its layer is shown', async () => {
-      const { page } = opened;
-      await lookDownAt(page, 20, 15, 2);
-      const terminator = () => window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight')!;
-      await page.evaluate(`(${terminator})().setVisible(true)`);
-      await globeFrames(page, 10);
-      // The globe cannot build a polygon that reaches the poles: it would fail every frame.
-      // No globe object stands for the terminator, while the layers beside it are mirrored.
-      const mirrored = await page.evaluate(`(() => {
-        const layers = new Set();
-        const visit = (item) => {
-          if (!item) return;
-          if (item.olLayer) layers.add(item.olLayer);
-          if (item._primitive) visit(item._primitive);
-          if (typeof item.length === 'number' && typeof item.get === 'function') {
-            for (let i = 0; i < item.length; i += 1) visit(item.get(i));
-          }
-        };
-        visit(window.__scene().primitives);
-        const terminator = (${terminator})();
-        return { terminator: layers.has(terminator), features: terminator.getSource().getFeatures().length };
-      })()`);
-      expect(mirrored).toEqual({ terminator: false, features: 1 });
-      await page.evaluate(`(${terminator})().setVisible(false)`);
-      expectNoFailures(opened, failures);
-    });
-
     it('goes back to the flat map at the same place, and to the globe again without a new load', async () => {
       const { page, requests } = opened;
+      await showGlobe(page);
       const since = await pageNow(page);
       await lookDownAt(page, 20, 15, 6);
       await waitForSyncAfterMoves(page, since);
@@ -479,12 +465,10 @@ describe('the globe on demand', () => {
 
     it('hands a camera over the pole back to a flat map that stops at the pole', async () => {
       const { page } = opened;
-      if (!(await page.evaluate(() => window.QMap.is3DEnabled()))) {
-        await pressToolButton(page, '3d');
-        await waitForGlobe(page);
-      }
+      await showGlobe(page);
+      const since = await pageNow(page);
       await lookDownAt(page, 88, 15, 3);
-      await page.waitForTimeout(500);
+      await waitForSyncAfterMoves(page, since);
       await pressToolButton(page, '3d');
       expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(false);
       const extent = await page.evaluate(() => {
@@ -496,6 +480,7 @@ describe('the globe on demand', () => {
     });
   });
 
+  // The second case goes on from the state the first leaves: the globe as the presses left it.
   describe.each([
     [2, false],
     [3, true],
@@ -570,6 +555,8 @@ describe('the globe on demand', () => {
     }
   });
 
+  // The first three cases read what the start left and recorded; the last moves and
+  // presses, so it comes last.
   describe('a start with "me"', () => {
     let opened: OpenedPage;
     let failures: string[];
@@ -791,6 +778,50 @@ describe('the globe on demand', () => {
     }
   });
 
+  it('keeps the terminator off the globe even while its layer is shown, while the aurora beside it is mirrored', async () => {
+    const opened = await openWith(
+      browser,
+      'html/en/index.html?@65,40,3z&data=' + encodeURIComponent(`$${Buffer.from('mfa1').toString('base64')}`),
+      undefined,
+      { routes: [{ match: /\/auroradata\.php(\?|$)/, contentType: 'application/json', body: forecastGrid() }] },
+    );
+    const failures = watchFailures(opened);
+    try {
+      const { page } = opened;
+      const layer = (id: string) => `window.QMap.map.getLayers().getArray().find((l) => l.get('layerId') === '${id}')`;
+      // The flat map draws first, so the terminator holds its night polygon when the globe comes.
+      await page.waitForFunction(`${layer('daynight')}?.getSource().getFeatures().length > 0`, null, { timeout: 0 });
+      await page.waitForFunction(`${layer('aurora')}?.getSource().getFeatures().length > 0`, null, { timeout: 0 });
+      await showGlobe(page);
+      await page.evaluate(`${layer('daynight')}.setVisible(true)`);
+      await globeFrames(page, 10);
+      // The globe cannot build a polygon that reaches the poles: it would fail every frame.
+      // No globe object stands for the terminator; the same walk finds the aurora's.
+      const mirrored = await page.evaluate(`(() => {
+        const layers = new Set();
+        const visit = (item) => {
+          if (!item) return;
+          if (item.olLayer) layers.add(item.olLayer);
+          if (item._primitive) visit(item._primitive);
+          if (typeof item.length === 'number' && typeof item.get === 'function') {
+            for (let i = 0; i < item.length; i += 1) visit(item.get(i));
+          }
+        };
+        visit(window.__scene().primitives);
+        const terminator = ${layer('daynight')};
+        return {
+          terminator: layers.has(terminator),
+          aurora: layers.has(${layer('aurora')}),
+          terminatorFeatures: terminator.getSource().getFeatures().length,
+        };
+      })()`);
+      expect(mirrored).toEqual({ terminator: false, aurora: true, terminatorFeatures: 1 });
+      expectNoFailures(opened, failures);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('never starts the leanback page on the globe', async () => {
     const opened = await openPage(browser, 'html/en/leanback.html?data=me', { android: true });
     try {
@@ -885,5 +916,163 @@ describe('the globe on demand', () => {
     } finally {
       await opened.close();
     }
+  });
+});
+
+/**
+ * Links made on the globe say where the camera looks and how high it is, though
+ * the flat view under the globe stops at its single world (±81.41° at zoom 4 in
+ * 1280 × 720); a link opened at the start or walked back to puts the camera there.
+ */
+describe('links made on the globe', () => {
+  const VIEWPORT = { width: 1280, height: 720 };
+  const WORLD_EDGE = 20037508.342789244;
+  /** Within half a degree and half a zoom level. */
+  const near = (value: number) => expect.closeTo(value, 0);
+  const place = (lat: number, lng: number, zoom: number) => ({ lat: near(lat), lng: near(lng), zoom: near(zoom) });
+
+  /** Where the camera stands and the zoom of its height there. */
+  async function cameraAt(page: Page) {
+    const at = await cameraPlace(page);
+    return { lat: at.lat, lng: at.lng, zoom: zoomForCameraHeight(at.height, (at.lat * Math.PI) / 180) };
+  }
+
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['84°N', 84, 10, 4, 1, 4],
+    ['84°S', -84, -20, 4, -1, 4],
+    // The height rule's scale stops at the Mercator edge, so a polar camera keeps its
+    // height; the bridge reads a camera straight over the pole as the whole world.
+    ['the north pole', 90, 10, 4, 1, 'lowest'],
+    // The zoom whose height over the equator is 70,000 km.
+    ['a camera 70,000 km out', 0, 10, 1.195348, 0, 0],
+  ] as const)(
+    'a globe start at %s hands the host that place, and the flat map left afterwards stops at its nearest place',
+    async (_case, lat, lng, zoom, pole, flatZoom) => {
+      const opened = await openWith(browser, `html/en/index.html?@${lat},${lng},${zoom}z&data=me`, undefined, {
+        android: true,
+        viewport: VIEWPORT,
+      });
+      try {
+        const failures = watchFailures(opened);
+        const { page } = opened;
+        await waitForGlobe(page);
+        await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+        expect(await cameraAt(page)).toEqual(place(lat, lng, zoom));
+        const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+        expect(linkPlace(link)).toEqual(place(lat, lng, zoom));
+        if (pole === 0) return;
+
+        const pressed = await pageNow(page);
+        await pressToolButton(page, '3d');
+        await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 0 });
+        const flat = await page.evaluate(() => {
+          const map = window.QMap.map!;
+          const view = map.getView();
+          const [x, y] = view.getCenter()!;
+          return { x, y, extent: view.calculateExtent(map.getSize()), zoom: view.getZoom()!, lowest: view.getMinZoom() };
+        });
+        expect([flat.x, flat.y, flat.zoom].every(Number.isFinite)).toBe(true);
+        // The nearest place inside the single world: the same meridian, the view's edge on the pole's.
+        expect((flat.x / WORLD_EDGE) * 180).toBeCloseTo(lng, 3);
+        expect(pole > 0 ? flat.extent[3] : -flat.extent[1]).toBeCloseTo(WORLD_EDGE, 0);
+        expect(flat.zoom).toEqual(near(flatZoom === 'lowest' ? flat.lowest : flatZoom));
+        await waitForSyncAfterMoves(page, pressed);
+        await expect
+          .poll(async () => {
+            const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+            return stateCodes(links.at(-1)![1]).slice(0, 2);
+          }, { timeout: 50_000 })
+          .toBe('mf');
+        const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+        const flatLink = linkPlace(links.at(-1)![1]);
+        const flatLat = (Math.atan(Math.exp((flat.y / WORLD_EDGE) * Math.PI)) * 360) / Math.PI - 90;
+        expect(flatLink.lat).toBeCloseTo(flatLat, 5);
+        expect(Math.abs(flatLink.lat)).toBeLessThan(Math.abs(lat));
+        expectNoFailures(opened, failures);
+      } finally {
+        await opened.close();
+      }
+    },
+    120_000,
+  );
+
+  describe('moved and walked back without the host bridge', () => {
+    let opened: OpenedPage;
+    let failures: string[];
+    beforeAll(async () => {
+      opened = await openWith(browser, 'html/en/index.html?@48,10,4z&data=me', undefined, { viewport: VIEWPORT });
+      failures = watchFailures(opened);
+      await waitForGlobe(opened.page);
+    });
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    /** Puts the camera at a place and height with a heading, pitch and roll, in degrees. */
+    const setCamera = (page: Page, at: { lat: number; lng: number; height: number; pitch: number }) =>
+      page.evaluate((c) => {
+        const { Cartesian3, Math: KitMath } = window.Cesium!;
+        window.__scene().camera.setView({
+          destination: Cartesian3.fromDegrees(c.lng, c.lat, c.height),
+          orientation: { heading: 0, pitch: KitMath.toRadians(c.pitch), roll: 0 },
+        });
+        window.__scene().requestRender();
+      }, at);
+
+    it.each([
+      ['looking down at 89.8°N', { lat: 89.8, lng: 10, height: cameraHeightForZoom(4, (89.8 * Math.PI) / 180), pitch: -90 }, place(89.8, 10, 4)],
+      ['70,000 km out', { lat: 0, lng: 10, height: 70_000_000, pitch: -90 }, place(0, 10, 1.195348)],
+      // Looking level from 1,000 km up, past the horizon into space: the place under the camera.
+      [
+        'looking past the horizon at 84°N',
+        { lat: 84, lng: 20, height: 1_000_000, pitch: 0 },
+        place(84, 20, zoomForCameraHeight(1_000_000, (84 * Math.PI) / 180)!),
+      ],
+    ])('writes the place and zoom of a camera %s into the history', async (_case, camera, expected) => {
+      const { page } = opened;
+      await setCamera(page, camera);
+      await expect.poll(async () => linkPlace(await page.evaluate(() => location.href)), { timeout: 50_000 }).toEqual(expected);
+      expectNoFailures(opened, failures);
+    });
+
+    it('walks Back to the place a globe link says, and pushes no entry of its own', async () => {
+      const { page } = opened;
+      // Quiet first: no link of an earlier move still on its way.
+      await page.waitForFunction(() => performance.now() - Math.max(window.__lastSync!, window.__lastMoveEnd!) > 2000, null, {
+        timeout: 0,
+        polling: 100,
+      });
+      const data = await page.evaluate(() => new URLSearchParams(location.search).get('data')!);
+      const entries = await page.evaluate((d) => {
+        history.pushState(null, '', `?@89.8,10,4z&data=${d}`);
+        history.pushState(null, '', `?@10,10,4z&data=${d}`);
+        return history.length;
+      }, data);
+      const landed = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const remove = window.__scene().camera.moveEnd.addEventListener(() => {
+              remove();
+              resolve(performance.now());
+            });
+          }),
+      );
+      await page.evaluate(() => history.back());
+      const movedEnd = await landed;
+      expect(await cameraAt(page)).toEqual(place(89.8, 10, 4));
+      // Well past the 300 ms link delay after the camera came to rest, by the page's clock.
+      await page.waitForFunction((t) => performance.now() - t > 1500, movedEnd, { timeout: 0, polling: 100 });
+      expect(await page.evaluate(() => [location.search.split('&')[0], history.length])).toEqual(['?@89.8,10,4z', entries]);
+      expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(true);
+      expectNoFailures(opened, failures);
+    });
   });
 });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import { androidCalls, launchBrowser, openPage, waitForAndroidCall } from './harness';
+import { androidCalls, launchBrowser, openPage, pageTimeout, waitForAndroidCall } from './harness';
 
 const VIEWPORT = { width: 1024, height: 640 };
 const FALLBACK = { lat: 40.463667, lng: -3.74922 };
@@ -175,9 +175,8 @@ describe('browser history without a host', () => {
       await page.waitForFunction((s) => location.search === s, first.search);
       await page.waitForFunction(() => {
         const view = window.QMap.map!.getView();
-        return Math.abs(view.getZoom()! - 3) < 1e-9;
+        return !view.getAnimating() && Math.abs(view.getZoom()! - 3) < 1e-9;
       });
-      await page.waitForTimeout(400);
       const back = await viewPosition(page);
       expect(back.lat).toBeCloseTo(40, 6);
       expect(back.lng).toBeCloseTo(-3, 6);
@@ -193,11 +192,11 @@ describe('browser history without a host', () => {
     try {
       const { page } = opened;
       const here = () => page.evaluate(() => ({ search: location.search, length: history.length }));
-      /** Past the 300 ms of the sync that would follow, with a margin. */
-      const pastSync = async (): Promise<void> => {
-        const t = await page.evaluate(() => performance.now());
-        await page.waitForFunction((until) => performance.now() > until, t + 900);
-      };
+      /**
+       * Past the 300 ms of the sync that would follow: a page timer set after its timer
+       * runs out after it, with room for the frame that ends a walk to come first.
+       */
+      const pastSync = (): Promise<void> => pageTimeout(page, 900);
       /** Walks the history and waits for the walk's move to end at the entry's place. */
       const walkTo = async (step: 'back' | 'forward', search: string, at: { lat: number; lng: number; zoom: number }) => {
         await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
@@ -261,13 +260,18 @@ describe('browser history without a host', () => {
       const { page } = opened;
       await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
       const before = await viewPosition(page);
-      await page.evaluate(() => {
-        history.pushState(null, '', '?@zz,1,3z&@40,-3&@,5,z&@1,2,xz');
-        history.pushState(null, '', '?y=2');
-        history.back();
-      });
-      await page.waitForFunction(() => location.search.startsWith('?@zz'));
-      await page.waitForTimeout(600);
+      // Seen by a listener of its own after the page's, which would have started the move.
+      const animating = await page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            window.addEventListener('popstate', () => done(window.QMap.map!.getView().getAnimating()), { once: true });
+            history.pushState(null, '', '?@zz,1,3z&@40,-3&@,5,z&@1,2,xz');
+            history.pushState(null, '', '?y=2');
+            history.back();
+          }),
+      );
+      expect(animating).toBe(false);
+      expect(await page.evaluate(() => location.search.startsWith('?@zz'))).toBe(true);
       expect(await viewPosition(page)).toEqual(before);
 
       // Every key is read in turn; the zoom is the leading integer of the third part.
@@ -276,8 +280,10 @@ describe('browser history without a host', () => {
         history.pushState(null, '', '?y=3');
         history.back();
       });
-      await page.waitForFunction(() => Math.abs(window.QMap.map!.getView().getZoom()! - 5) < 1e-9);
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => {
+        const view = window.QMap.map!.getView();
+        return !view.getAnimating() && Math.abs(view.getZoom()! - 5) < 1e-9;
+      });
       const moved = await viewPosition(page);
       expect(moved.lat).toBeCloseTo(10, 6);
       expect(moved.lng).toBeCloseTo(20, 6);
@@ -474,5 +480,88 @@ describe('a single world', () => {
     } finally {
       await opened.close();
     }
+  });
+});
+
+describe('a walk through the history to a zoom out of range', () => {
+  /** Each walk starts from the view at 48° N, 10° E, zoom 4; `lands` is the zoom the view takes. */
+  const walks: Array<{ entry: string; lands: 'max' | 'min' | 'unmoved' | number }> = [
+    { entry: '?@91,181,99z', lands: 'max' },
+    { entry: '?@10,10,13z', lands: 'max' },
+    { entry: '?@10,10,99999999999999999999999z', lands: 'max' },
+    { entry: '?@1e308,1e308,12z&data=mf', lands: 'max' },
+    { entry: '?@12,13,-999z', lands: 'min' },
+    { entry: '?@-89.9,10,1z', lands: 'min' },
+    { entry: '?@10,10,-99999999999999999999999z', lands: 'min' },
+    // Another place at the zoom the view has: its move ends where the centre's does.
+    { entry: '?@20,30,4z', lands: 4 },
+    // No zoom to read: the entry gives no move and the view stays where it was.
+    { entry: '?@10,10,NaNz', lands: 'unmoved' },
+    { entry: '?@10,10,Infinityz', lands: 'unmoved' },
+  ];
+
+  let opened: Awaited<ReturnType<typeof openPage>>;
+  beforeAll(async () => {
+    opened = await openPage(browser, '/html/en/index.html?@48,10,4z&data=mf', { android: false, viewport: VIEWPORT });
+    const { page } = opened;
+    // The walk's animation and the sync after it run on the page's clock, moved on by the test.
+    await page.clock.install();
+    await page.reload();
+    await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+
+  it.each(walks)("Back to $entry lands inside the view's limits ($lands) and pushes nothing", async ({ entry, lands }) => {
+    const { page } = opened;
+    await setView(page, 10, 48, 4);
+    await page.clock.runFor(1000);
+    const before = await viewPosition(page);
+    const length = await page.evaluate((walkTo) => {
+      history.pushState(null, '', walkTo);
+      history.pushState(null, '', '?@10,10,4z&data=$bWY=');
+      return history.length;
+    }, entry);
+    // The page's own handler was installed first, so it has run when this one sees the event.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          window.addEventListener('popstate', () => done(), { once: true });
+          history.back();
+        }),
+    );
+    await page.clock.runFor(2000);
+    const view = await page.evaluate(() => {
+      const map = window.QMap.map!;
+      const v = map.getView();
+      return {
+        zoom: v.getZoom()!,
+        min: v.getMinZoom(),
+        max: v.getMaxZoom(),
+        centre: v.getCenter()!,
+        extent: v.calculateExtent(map.getSize()),
+        animating: v.getAnimating(),
+        search: location.search,
+        length: history.length,
+      };
+    });
+    expect(view.animating).toBe(false);
+    expect([...view.centre, ...view.extent].every(Number.isFinite), String(view.extent)).toBe(true);
+    expect(view.zoom).toBeGreaterThanOrEqual(view.min - 1e-9);
+    expect(view.zoom).toBeLessThanOrEqual(view.max + 1e-9);
+    if (lands === 'max') expect(view.zoom).toBeCloseTo(view.max, 9);
+    // On this window one world fills the width at the view's lowest zoom.
+    else if (lands === 'min') expect(view.zoom).toBeCloseTo(view.min, 9);
+    else if (lands === 'unmoved') expect(await viewPosition(page)).toEqual(before);
+    else expect(view.zoom).toBe(lands);
+    // Inside the one world, between the poles.
+    const HALF_WORLD = 20037508.342789244;
+    expect(view.extent[1]).toBeGreaterThanOrEqual(-HALF_WORLD - 1);
+    expect(view.extent[3]).toBeLessThanOrEqual(HALF_WORLD + 1);
+    // The walk stays on its entry: the sync after its move pushes none (a push would
+    // replace the entry walked away from, at the same length).
+    expect({ search: view.search, length: view.length }).toEqual({ search: entry, length });
+    expect(opened.errors).toEqual([]);
   });
 });
