@@ -30,6 +30,7 @@ vi.mock('../../src/overlays/daynight', () => ({
 import { buttonRegistry, isButtonOn } from '../../src/core/toolbox/button-registry';
 import { catalogue } from '../../src/core/layers/catalogue';
 import { collapseMenu } from '../../src/core/toolbox/layout';
+import { globeModule } from '../../src/core/start/globe-switch';
 import {
   ALL_GROUPS,
   buildGroups,
@@ -300,11 +301,12 @@ describe('the globe, light pollution and the locations suspend one another', () 
   });
 
   it('a 3-D press while the module is still on its way already takes day/night out of the display', () => {
-    // The globe shows only once the module has arrived.
-    qmap.toggle3D.mockImplementation(() => undefined);
+    // No globe yet, and a module that never arrives.
+    qmap.map3d = undefined as never;
+    qmap.globeController = undefined;
+    globeModule.load = () => new Promise(() => undefined);
     press('3d');
-    expect(qmap.is3DEnabled()).toBe(false);
-    expect(displayed('daynight')).toBe(false);
+    expect([qmap.is3DEnabled(), isButtonOn('3d'), displayed('daynight')]).toEqual([false, true, false]);
   });
 
   it('a page starting in 3-D titles the button 2D, then 2D after one press and 3D after two', () => {
