@@ -121,7 +121,7 @@ describe('the 3-D switch of the host and the 3-D button', () => {
     beforeAll(async () => {
       opened = await openPage(browser, FLAT_START, { android: true });
       await waitForAndroidCall(opened.page, 'sendUrlLatLngZToAndroid');
-      await opened.page.evaluate(() => window.QMap.toggle3D(true));
+      await pressToolButton(opened.page, '3d');
       await opened.page.waitForFunction(() => window.QMap.is3DEnabled(), null, { timeout: 0 });
     }, ROW_TIMEOUT);
     afterAll(async () => {

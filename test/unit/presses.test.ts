@@ -280,6 +280,24 @@ describe('the globe, light pollution and the locations suspend one another', () 
     expect(isButtonOn('night2012')).toBe(true);
   });
 
+  it.each([
+    ['the host', () => qmap.toggle3D(true)],
+    ['the 3-D press', () => press('3d')],
+  ])('3-D switched on by %s suspends the loaded locations and light pollution alike', (_who, switchOn) => {
+    const layer = loadLocations();
+    press('lightpollution');
+    press('locations');
+    switchOn();
+    expect([qmap.is3DEnabled(), isButtonOn('3d'), displayed('daynight')]).toEqual([true, true, false]);
+    expect([layer.getVisible(), isButtonOn('locations'), buttonRegistry.locations.enabled]).toEqual([false, false, true]);
+    expect([shown(catalogue.nightLayer), shown(catalogue.lightPollutionGroup), shown(catalogue.roadmapLayer)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(lit().filter((id) => ['night2012', 'lightpollution', 'satellite', 'roadmap'].includes(id))).toEqual([]);
+  });
+
   it('3-D off with light pollution still on brings the group back over the road map', () => {
     press('lightpollution');
     buttonRegistry['3d'].enabled = buttonRegistry['3d'].available = true;
