@@ -203,6 +203,18 @@ function cameraPlace(page: Page) {
   });
 }
 
+/** The links among the globe's credits, which lie beside its canvas. */
+async function globeCreditLinks(page: Page) {
+  await waitForGlobe(page);
+  return page.evaluate(() =>
+    Array.from(window.__scene().canvas.parentElement!.querySelectorAll('a[href]')).map((a) => ({
+      href: a.getAttribute('href'),
+      target: a.getAttribute('target'),
+      rel: a.getAttribute('rel'),
+    })),
+  );
+}
+
 /**
  * Puts the camera 30 km above the equator, well below the zoom-12 height, and
  * waits for the guard to put it back at that height, at the same place. Measured
@@ -331,19 +343,9 @@ describe('the globe on demand', () => {
     });
 
     it('opens every credit link of the globe in a new window without an opener', async () => {
-      const { page } = opened;
-      await waitForGlobe(page);
-      await page.click('.cesium-credit-expand-link');
-      const links = await page.evaluate(() =>
-        Array.from(window.__scene().canvas.parentElement!.querySelectorAll('a[href]')).map((a) => ({
-          href: a.getAttribute('href'),
-          target: a.getAttribute('target'),
-          rel: a.getAttribute('rel'),
-        })),
-      );
+      const links = await globeCreditLinks(opened.page);
       expect(links).toContainEqual({ href: 'https://cesium.com/', target: '_blank', rel: 'noopener noreferrer' });
       expect(links.filter((link) => link.target === '_blank' && link.rel !== 'noopener noreferrer')).toEqual([]);
-      await page.click('.cesium-credit-lightbox-close');
     });
 
     it('puts a camera below the zoom-12 height back to zoom 11.99 within 3 s', async () => {
@@ -746,6 +748,25 @@ describe('the globe on demand', () => {
       expect(off).toEqual({ ...on, day: [NIGHT_SIDE_OPAQUE] });
       await pressToolButton(page, 'daynight');
       expect(await alphas()).toEqual(on);
+
+      // The labels' credits carry links, which the kit opens in a new window: none keeps an opener.
+      await page.evaluate(() => {
+        const labels = window.QMap.map!.getAllLayers().find((layer) => {
+          const source = layer.getSource() as { getUrls?: () => string[] | null } | null;
+          return /cartocdn/.test(source?.getUrls?.()?.[0] ?? '');
+        });
+        labels!.setVisible(true);
+      });
+      await page.waitForFunction(
+        () => {
+          window.__scene().requestRender();
+          return !!window.__scene().canvas.parentElement!.querySelector('a[href*="carto"]');
+        },
+        null,
+        { timeout: 0, polling: 200 },
+      );
+      const links = await globeCreditLinks(page);
+      expect(links.filter((link) => link.target === '_blank' && link.rel !== 'noopener noreferrer')).toEqual([]);
 
       // Drawn on change only, the maximum zoom still holds.
       await putBelowMaxZoom(page, 20);

@@ -9,6 +9,7 @@ import { showLightPollution } from '../layers/light-pollution';
 import { syncViewPosition } from '../view/view-sync';
 import { collapseMenu, setButtonDisplayed } from './layout';
 import { setDayNight } from '../../overlays/daynight';
+import { isGlobeWanted } from '../start/globe-switch';
 
 /** A map button block; `active` is false while a press is locked out. */
 export interface MapButtonElement extends HTMLElement {
@@ -33,7 +34,7 @@ function globeShown(qmap: QMapType): boolean {
  */
 function leaveGlobe(qmap: QMapType): void {
   if (!QMap_config.SHOW3D) return;
-  if (!globeShown(qmap) && !isButtonOn('3d')) return;
+  if (!isGlobeWanted()) return;
   setButtonAvailable('3d', false);
   qmap.toggle3D(false);
 }
@@ -107,7 +108,7 @@ function toggleLabels(on: boolean): void {
 function toggleLocations(qmap: QMapType, on: boolean): void {
   if (!on) {
     locationsLayer()?.setVisible(false);
-    if (QMap_config.SHOW3D && !globeShown(qmap) && isButtonOn('3d')) {
+    if (QMap_config.SHOW3D && !globeShown(qmap) && isGlobeWanted()) {
       qmap.toggle3D(true);
       setButtonAvailable('3d', true);
     }
