@@ -1,8 +1,12 @@
 // The aurora overlay from a fetched grid to the drawn layer, on the flat map and on
-// the globe, for a grid shaped like the published forecast (two smooth ovals) and
-// for the worst grid of the published size (neighbouring cells always differ).
-// Absolute goals on this machine; on the globe, one frame of the globe at rest is
-// given beside them, as no change can show sooner than the next frame.
+// the globe, for a grid shaped like the published forecast (two smooth ovals), for
+// the worst grid of the published size (neighbouring cells always differ) and for the
+// worst grid the reader accepts (the same pattern on four times the rows). Absolute
+// goals on this machine; on the globe, one frame of the globe at rest is given beside
+// them, as no change can show sooner than the next frame. Beside each, the page's
+// longest unresponsive stretch (its longest task) while the grid is drawn and while
+// the view is redrawn once after, with the largest grid's figures against the
+// published size's worst in the same run.
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { median } from './run.mjs';
@@ -11,10 +15,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
 const GRID_ROUTE = /\/(auroradata\.php|ovation_aurora_latest\.json)(\?|$)/;
 
-/** 360 × 181 entries [lon, lat, level], longitude-major, longitudes counted east from 0°, as published. */
-function grid(level) {
+/** 360 × `rows` entries [lon, lat, level], longitude-major, longitudes counted east from 0°, as published (181 rows). */
+function grid(level, rows = 181) {
   const coordinates = [];
-  for (let lon = 0; lon < 360; lon++) for (let lat = -90; lat <= 90; lat++) coordinates.push([lon, lat, level(lon, lat)]);
+  for (let lon = 0; lon < 360; lon++) {
+    for (let r = 0; r < rows; r++) {
+      const lat = Math.round((-90 + (180 * r) / (rows - 1)) * 1000) / 1000;
+      coordinates.push([lon, lat, level(lon, lat, r)]);
+    }
+  }
   return JSON.stringify({ 'Data Format': '[Longitude, Latitude, Aurora]', coordinates, type: 'MultiPoint' });
 }
 
@@ -29,10 +38,13 @@ function ovals() {
   });
 }
 
-/** Every cell differs from its neighbours: one rectangle per cell. */
-function alternating() {
-  return grid((lon, lat) => 1 + ((lon + lat + 90) % 2) * 98);
+/** Every cell differs from its neighbours: one rectangle per cell, read as they come. */
+function alternating(rows = 181) {
+  return grid((lon, _lat, r) => 1 + ((lon + r) % 2) * 98, rows);
 }
+
+/** The most rows the reader accepts. */
+const MAX_ROWS = 4 * 181;
 
 /**
  * Runs in the page: when the aurora layer is added, notes the end of the first
@@ -41,7 +53,11 @@ function alternating() {
  */
 async function armClock(page, onGlobe) {
   await page.evaluate((globe) => {
-    const clock = (window.__auroraClock = {});
+    const clock = (window.__auroraClock = { armed: performance.now(), tasks: [] });
+    // Every task of 50 ms or more from now on: while one runs the page answers nothing.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) clock.tasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask' });
     const map = window.QMap.map;
     map.getLayers().on('add', (event) => {
       const layer = event.element;
@@ -136,10 +152,47 @@ async function measure(browser, baseUrl, body, onGlobe) {
     await armClock(page, onGlobe);
     release();
     await page.waitForFunction(() => window.__auroraClock.drawn !== undefined, null, { timeout: 120_000 });
+    // The view moved once the grid is drawn: the layer draws again at the new scale.
+    await page.evaluate(
+      (globe) =>
+        new Promise((resolve) => {
+          const clock = window.__auroraClock;
+          // Long tasks are reported after they end: a frame and a turn later they are in.
+          const settle = () => requestAnimationFrame(() => setTimeout(resolve, 100));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              clock.moved = performance.now();
+              const map = window.QMap.map;
+              if (globe) {
+                const scene = window.QMap.map3d.getCesiumScene();
+                let frames = 0;
+                const stop = scene.postRender.addEventListener(() => {
+                  if (++frames < 3) return;
+                  stop();
+                  clock.redrawn = performance.now();
+                  settle();
+                });
+                scene.camera.zoomIn(scene.camera.positionCartographic.height / 3);
+              } else {
+                map.once('rendercomplete', () => {
+                  clock.redrawn = performance.now();
+                  settle();
+                });
+                map.getView().setZoom(map.getView().getZoom() + 0.5);
+              }
+            }, 100),
+          );
+        }),
+      onGlobe,
+    );
     const times = await page.evaluate(() => {
       const fetched = performance.getEntriesByType('resource').find((e) => /auroradata\.php|ovation_aurora_latest/.test(e.name));
       const clock = window.__auroraClock;
+      const longest = (from, to) =>
+        Math.max(0, ...clock.tasks.filter(([start, end]) => end > from && start < to).map(([start, end]) => end - start));
       return {
+        stall: longest(clock.armed, clock.moved),
+        redrawStall: longest(clock.moved, clock.redrawn),
         total: clock.drawn - fetched.responseEnd,
         received: clock.received - fetched.responseEnd,
         built: clock.added - clock.received,
@@ -157,9 +210,12 @@ export async function run({ baseUrl, browser }) {
   const grids = [
     ['forecast-shaped grid (two ovals)', ovals(), '≤ 50 ms'],
     ['worst grid of 360 × 181 (alternating levels)', alternating(), '≤ 1000 ms'],
+    [`worst accepted grid, 360 × ${MAX_ROWS} (alternating levels)`, alternating(MAX_ROWS), '≤ 1000 ms'],
   ];
   const rows = [];
-  for (const [name, body, goal] of grids) {
+  // The published size's worst grid per place, for the largest grid's ratios.
+  const published = {};
+  for (const [index, [name, body, goal]] of grids.entries()) {
     for (const onGlobe of [false, true]) {
       const runs = [];
       const where = onGlobe ? 'globe' : '2-D';
@@ -179,6 +235,25 @@ export async function run({ baseUrl, browser }) {
       });
       rows.push({ measure: '  of which text in the page → layer built (ms)', app: m('built') });
       rows.push({ measure: '  of which layer built → first frame drawn (ms)', app: m('rendered') });
+      // Against the published size's worst grid, measured just before on the same place.
+      const against = index === 2 ? published[where] : undefined;
+      // A redraw of the globe often runs no long task at all: then there is no ratio.
+      const ratioTo = (key) => (against?.[key] ? m(key) / against[key] : undefined);
+      rows.push({
+        measure: '  longest unresponsive stretch, grid → drawn (ms)',
+        app: m('stall'),
+        baseline: against?.stall,
+        ratio: ratioTo('stall'),
+        target: index === 0 ? '' : index === 1 ? '≤ 1000 ms' : '≤ 1.50 × published worst',
+      });
+      rows.push({
+        measure: '  longest unresponsive stretch, one redraw of the view (ms)',
+        app: m('redrawStall'),
+        baseline: against?.redrawStall,
+        ratio: ratioTo('redrawStall'),
+        target: index === 2 ? '≤ 1.50 × published worst' : '',
+      });
+      if (index === 1) published[where] = { stall: m('stall'), redrawStall: m('redrawStall') };
     }
   }
   return rows;

@@ -5,20 +5,19 @@
 import OLCesium from 'olcs/OLCesium.js';
 import RasterSynchronizer from 'olcs/RasterSynchronizer.js';
 import VectorSynchronizer from 'olcs/VectorSynchronizer.js';
-import type { LayerWithParents } from 'olcs/core.js';
-import type VectorLayerCounterpart from 'olcs/core/VectorLayerCounterpart.js';
 import type { ImageryLayer, Scene } from 'cesium';
 import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
 import { QMap_config } from '../core/start/settings';
-import type { QMapType } from '../core/start/qmap-types';
+import type { GlobePlace, QMapType } from '../core/start/qmap-types';
 import { mapElement } from '../core/start/qmap';
 import { catalogue, watchTileLoads } from '../core/layers/catalogue';
 import { isButtonOn } from '../core/toolbox/button-registry';
 import { setDayNight2D } from '../overlays/daynight';
 import { hasPointer, isTouchDevice } from '../core/start/device';
+import { syncViewPosition } from '../core/view/view-sync';
 import type { GlobeKit } from './index';
-import { cameraHeightForZoom, zoomForCameraHeight } from './camera';
+import { cameraHeightForZoom, linkZoomForCamera, placementZoom } from './camera';
 import { RectangleBatchingConverter } from './rectangle-batches';
 
 /** One minus the machine epsilon: fully opaque, yet it keeps the kit's day/night blending on. */
@@ -82,20 +81,12 @@ function guardCreditLinks(globeScene: Scene): void {
   mend();
 }
 
-// olcs mirrors every vector layer; a layer marked olcs_skip (the terminator, whose
-// polygon reaches the poles and breaks the globe's geometry workers) stays 2-D.
-class SkippingVectorSynchronizer extends VectorSynchronizer {
-  createSingleLayerCounterparts(layer: LayerWithParents): VectorLayerCounterpart[] {
-    return layer.layer.get('olcs_skip') ? (null as unknown as VectorLayerCounterpart[]) : super.createSingleLayerCounterparts(layer);
-  }
-}
-
 // No overlay mirror: the map's one overlay, the popup, belongs to the flat map, and
 // a mirrored copy of it would repeat its element ids.
 function createSynchronizers(map: OlMap, globeScene: Scene) {
   return [
     new RasterSynchronizer(map, globeScene),
-    new SkippingVectorSynchronizer(map, globeScene, new RectangleBatchingConverter(globeScene)),
+    new VectorSynchronizer(map, globeScene, new RectangleBatchingConverter(globeScene)),
   ] as unknown as ReturnType<NonNullable<ConstructorParameters<typeof OLCesium>[0]['createSynchronizers']>>;
 }
 
@@ -119,10 +110,14 @@ export const globeController = {
       return;
     }
     const startOnGlobe = QMap_config.START_AS_3D === true;
+    // A flat map that never showed holds the start place only as far as its single
+    // world lets it: the globe opens where the address says, poles included.
+    const fromAddress = !!qmap.map && qmap.map.getView() !== qmap.view;
     if (startOnGlobe && mapElement) mapElement.style.visibility = 'hidden';
     try {
       this.init3D();
       this.doToggle3D(true);
+      if (fromAddress) this.lookDownAt(qmap.latInicial, qmap.lngInicial, qmap.zoomInicial);
     } finally {
       // A globe that cannot be built must not leave the flat map hidden.
       if (startOnGlobe && mapElement) mapElement.style.visibility = 'visible';
@@ -178,6 +173,11 @@ export const globeController = {
       if (this.is3DEnabled()) hideMapLoadingIndicator();
     });
     watchTileLoads(ol3d);
+    // The flat view under the globe stops at its own limits, so a camera moving
+    // beyond them moves no flat view: the camera's own move end asks for the link.
+    globeScene.camera.moveEnd.addEventListener(() => {
+      if (this.is3DEnabled()) syncViewPosition(qmap);
+    });
   },
 
   doToggle3D(enable?: boolean): void {
@@ -339,6 +339,42 @@ export const globeController = {
   getZoomFromAltitude(): number | undefined {
     if (!this.qmap?.map3d) return undefined;
     const at = scene().camera.positionCartographic;
-    return zoomForCameraHeight(at.height, at.latitude);
+    return linkZoomForCamera(at.height, at.latitude, MAX_ZOOM);
+  },
+
+  /**
+   * Where the camera looks on the ground and the zoom of its height: what a share
+   * link says on the globe. A camera looking past the horizon or into space looks
+   * at no ground: the place under it stands in.
+   */
+  getCameraPlace(): GlobePlace | undefined {
+    const zoom = this.getZoomFromAltitude();
+    if (zoom === undefined) return undefined;
+    const { IntersectionTests, Ray, Math: KitMath } = kit();
+    const globeScene = scene();
+    const camera = globeScene.camera;
+    const ellipsoid = globeScene.globe.ellipsoid;
+    const ray = new Ray(camera.positionWC, camera.directionWC);
+    const hit = IntersectionTests.rayEllipsoid(ray, ellipsoid);
+    const ground = (hit && ellipsoid.cartesianToCartographic(Ray.getPoint(ray, hit.start))) || camera.positionCartographic;
+    return { lat: KitMath.toDegrees(ground.latitude), lng: KitMath.toDegrees(ground.longitude), zoom };
+  },
+
+  /**
+   * Puts the camera straight above a place, looking down with its heading kept, at
+   * the height of the zoom there: the way back to a link's place. The zoom is held
+   * to the globe's range, so no address puts the camera underground or out of reach.
+   */
+  lookDownAt(lat: number, lng: number, zoom: number): void {
+    if (![lat, lng, zoom].every(Number.isFinite)) return;
+    const { Cartesian3, Math: KitMath } = kit();
+    const globeScene = scene();
+    const camera = globeScene.camera;
+    const height = cameraHeightForZoom(placementZoom(zoom, MAX_ZOOM), KitMath.toRadians(lat));
+    camera.setView({
+      destination: Cartesian3.fromDegrees(lng, lat, height, globeScene.globe.ellipsoid),
+      orientation: { heading: camera.heading, pitch: -KitMath.PI_OVER_TWO, roll: 0 },
+    });
+    globeScene.requestRender();
   },
 };

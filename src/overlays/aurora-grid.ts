@@ -43,23 +43,46 @@ export function renderStepsFor(speed: SpeedClass): 1 | 2 | 3 {
   return speed === 'fast' ? 1 : speed === 'medium' ? 2 : 3;
 }
 
-/**
- * Rows beyond this make a grid unreadable. The published forecast has 181 (one a
- * degree); four times that, even with every cell a rectangle of its own, is drawn
- * in about a second, while a grid many times larger would freeze the page for as
- * long as it takes to cut it into rectangles.
- */
-export const MAX_GRID_ROWS = 4 * 181;
+/** The published forecast's rows: one a degree from −90° to 90°. */
+export const PUBLISHED_ROWS = 181;
 
 /**
- * How many columns the grid's first column stands east of −180°, read from the first
- * entry's longitude: 0 for a grid counted from −180°, 180 for one counted from 0° east
- * (the published forecast). An entry without a longitude is taken to count from −180°.
+ * Rows beyond this make a grid unreadable: the text of a grid many times larger
+ * takes long to fetch and parse for no more drawn (see `rowsRead`).
  */
-export function columnShift(coordinates: ArrayLike<ArrayLike<number> | undefined>): number {
+export const MAX_GRID_ROWS = 4 * PUBLISHED_ROWS;
+
+/**
+ * The raw rows read of a grid of `rowCount` rows at thinning step `step`, south to
+ * north: every step-th row, as many as the published grid gives at most. A larger
+ * grid is read as if it had the published rows, each taken from the raw row that
+ * holds its middle, so it is drawn at the published resolution. A drawn row is at
+ * most one rectangle a cell, so no grid draws more than the published size's worst
+ * (181 × 360 at step 1): one whose neighbouring cells differ on four times the rows
+ * would otherwise block the page for seconds at every draw.
+ */
+export function rowsRead(rowCount: number, step: number): number[] {
+  const rows: number[] = [];
+  if (rowCount <= PUBLISHED_ROWS) {
+    for (let r = 0; r < rowCount; r += step) rows.push(r);
+  } else {
+    for (let v = 0; v < PUBLISHED_ROWS; v += step) rows.push(Math.floor(((v + 0.5) * rowCount) / PUBLISHED_ROWS));
+  }
+  return rows;
+}
+
+/** Columns the published grid's first column (0° east) stands east of −180°. */
+const PUBLISHED_SHIFT = 180;
+
+/**
+ * How many columns the grid's first column stands east of −180°: 0 for a grid whose
+ * first entry's longitude is −180 or 180 (counted from the antimeridian), else 180,
+ * the published forecast's (counted from 0° east). Only those two layouts exist, so
+ * nothing else in the first entry moves the grid.
+ */
+export function columnShift(coordinates: ArrayLike<ArrayLike<unknown> | undefined>): number {
   const lon = coordinates[0]?.[0];
-  if (typeof lon !== 'number' || !Number.isFinite(lon)) return 0;
-  return ((Math.round(lon + 180) % GRID_COLUMNS) + GRID_COLUMNS) % GRID_COLUMNS;
+  return lon === -180 || lon === 180 ? 0 : PUBLISHED_SHIFT;
 }
 
 /** The grid's column that holds the cell starting `degreesFromWest` degrees east of −180°. */
@@ -87,15 +110,16 @@ export function isGrid(coordinates: unknown): coordinates is ArrayLike<ArrayLike
  * Thinned rows, south to north, each of 360/step levels from −180° eastwards, or
  * null when no entry read holds a level (such a grid is no forecast at all).
  * `coordinates` is longitude-major: the entry of row r and grid column c sits at
- * r + R × c, its level in element 2. The rows around the equator are forced to 0,
- * as is anything but a whole number from 1 to 100.
+ * r + R × c, its level in element 2. The rows read are those of `rowsRead`. The
+ * rows around the equator are forced to 0, as is anything but a whole number from
+ * 1 to 100.
  */
 export function thinGrid(coordinates: ArrayLike<ArrayLike<number>>, step: number): number[][] | null {
   const rowCount = coordinates.length / GRID_COLUMNS;
   const shift = columnShift(coordinates);
   const rows: number[][] = [];
   let usable = false;
-  for (let r = 0; r < rowCount; r += step) {
+  for (const r of rowsRead(rowCount, step)) {
     const nearEquator = rowCount / 2 - EQUATOR_HALF_BAND < r && r < rowCount / 2 + EQUATOR_HALF_BAND;
     const row: number[] = [];
     for (let c = 0; c < GRID_COLUMNS; c += step) {

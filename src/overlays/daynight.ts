@@ -51,7 +51,11 @@ class PendingRenderer extends LayerRenderer<TerminatorLayer> {
   }
 }
 
-/** The kit's vector layer over the day/night source, drawn by the kit's canvas vector renderer. */
+/**
+ * The kit's vector layer over the day/night source, drawn by the kit's canvas vector renderer.
+ * Not an `ol/layer/Vector`, so the globe bridge leaves it 2-D, as it must: the globe
+ * cannot build a polygon that reaches the poles.
+ */
 export class TerminatorLayer extends BaseVectorLayer<Feature, DayNight, CanvasVectorLayerRenderer> {
   protected override createRenderer(): CanvasVectorLayerRenderer {
     const Renderer = vectorRenderer.ctor;
@@ -113,8 +117,6 @@ export function setDayNight2D(on: boolean): void {
       maxZoom: 4,
       style: new Style({ fill: new Fill({ color: [0, 0, 0, 1] }) }),
     });
-    // The globe cannot build a polygon that reaches the poles; this layer stays 2-D.
-    layer.set('olcs_skip', true);
     layer.set('layerId', 'daynight');
     dayNightState.source = source;
     dayNightState.layer = layer;

@@ -19,9 +19,10 @@ const PUBLIC_HOSTS = /^https?:\/\/([a-c]\.basemaps\.cartocdn\.com|server\.arcgis
  * A forecast grid of 360 × 181 entries [lon, lat, level], longitude-major, whose first
  * column stands at `firstLon`: 0 as published (longitudes counted east from 0°), or
  * −180. Level 100 over 20°–60° E from 62° to 78° N and from 84° N to the pole, level
- * 40 over 100°–60° W from 62° to 78° N.
+ * 40 over 100°–60° W from 62° to 78° N. `firstEntryLon` replaces the first entry's
+ * longitude alone.
  */
-function forecastGrid(firstLon = 0): string {
+function forecastGrid(firstLon = 0, firstEntryLon?: unknown): string {
   const coordinates: number[][] = [];
   for (let c = 0; c < 360; c++) {
     const lon = ((firstLon + c + 540) % 360) - 180;
@@ -32,6 +33,7 @@ function forecastGrid(firstLon = 0): string {
       coordinates.push([firstLon + c, lat, level]);
     }
   }
+  if (firstEntryLon !== undefined) (coordinates[0] as unknown[])[0] = firstEntryLon;
   return JSON.stringify({ 'Observation Time': '2026-12-30T07:00:00Z', 'Data Format': '[Longitude, Latitude, Aurora]', coordinates, type: 'MultiPoint' });
 }
 const GRID = forecastGrid();
@@ -300,18 +302,22 @@ describe('aurora grids that are no forecast', () => {
 
 describe('aurora at start', () => {
   it.each([
-    ['counted from 0° east, as published', 0],
-    ['counted from −180°', -180],
-  ])('"a1" in the address loads the overlay at start and lights its button; a grid %s draws its aurora in place', async (_name, firstLon) => {
-    const opened = await openOnline(browser, '@50,0,2z&data=mfa1', forecastGrid(firstLon));
+    ['counted from 0° east, as published', 0, undefined],
+    ['counted from −180°', -180, undefined],
+    ['counted from 180°', 180, undefined],
+    ['as published whose first longitude is 0.5', 0, 0.5],
+    ['as published whose first longitude is no number', 0, 'x'],
+  ])('"a1" in the address loads the overlay at start and lights its button; a grid %s draws its aurora in place', async (_name, firstLon, firstEntryLon) => {
+    const opened = await openOnline(browser, '@70,40,5z&data=mfa1', forecastGrid(firstLon, firstEntryLon));
     try {
       const { page } = opened;
       await waitForAndroidCall(page, 'onPageFinished');
       await page.waitForFunction(() => window.QMap.map!.getLayers().getArray().some((l) => l.get('layerId') === 'aurora'));
       expect(opened.requests.filter((u) => GRID_ROUTE.test(u))).toEqual([pageUrl('/auroradata.php')]);
       expect(await page.evaluate(() => document.getElementById('mapbutton_aurora')!.classList.contains('enabled'))).toBe(true);
-      const [red, green, none, westOfRed] = (await auroraPixels(page, [[40, 70], [-80, 70], [150, 70], [10, 70]]))!;
-      expect([red, green, none[3], westOfRed[3]]).toEqual([[255, 12, 0, 204], [45, 255, 0, 204], 0, 0]);
+      // Half a degree inside and outside each edge of the red run from 20° to 60° E.
+      const pixels = (await auroraPixels(page, [[20.5, 70], [59.5, 70], [19.5, 70], [60.5, 70]]))!;
+      expect(pixels.map((p) => (p[3] ? p : 0))).toEqual([[255, 12, 0, 204], [255, 12, 0, 204], 0, 0]);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
@@ -339,8 +345,56 @@ describe('aurora at start', () => {
         });
       // Up to the pole: the globe is not held to the flat map's edge at 85° N.
       await expect.poll(pick, { timeout: 30_000 }).toEqual([100, null, 100, 100, null]);
+      // Each feature's rectangles are one mesh on the globe, not a primitive per rectangle.
+      const mirrored = await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora') as unknown as {
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getPolygons(): unknown[] } }> };
+        };
+        type Item = { olLayer?: unknown; _primitive?: Item; length?: number; get?(i: number): Item };
+        let primitives = 0;
+        const visit = (item: Item | undefined): void => {
+          if (!item) return;
+          if (item.olLayer === layer) primitives += 1;
+          visit(item._primitive);
+          if (typeof item.length === 'number' && item.get) for (let i = 0; i < item.length; i += 1) visit(item.get(i));
+        };
+        visit((window.QMap.map3d as unknown as { getCesiumScene(): { primitives: Item } }).getCesiumScene().primitives);
+        const features = layer.getSource().getFeatures();
+        return { features: features.length, rings: features.reduce((n, f) => n + f.getGeometry().getPolygons().length, 0), primitives };
+      });
+      expect(mirrored.rings).toBeGreaterThan(mirrored.features);
+      expect(mirrored.primitives).toBe(mirrored.features);
       expect(opened.errors).toEqual([]);
       expect(opened.consoleErrors.filter((t) => /render error|NaN/i.test(t))).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('the largest grid the reader accepts', () => {
+  it('360 × 724 entries whose neighbouring cells all differ draw at the published rows: no more rectangles than the published grid has cells', async () => {
+    const rows = 724;
+    const coordinates: number[][] = [];
+    for (let c = 0; c < 360; c++) for (let r = 0; r < rows; r++) coordinates.push([c, -90 + (180 * r) / (rows - 1), 1 + ((r + c) % 2) * 98]);
+    const opened = await openOnline(browser, '@65,10,2z&data=mfa1', JSON.stringify({ coordinates }));
+    try {
+      const { page } = opened;
+      await page.waitForFunction(() => window.QMap?.map?.getLayers().getArray().some((l) => l.get('layerId') === 'aurora'), null, { timeout: 60_000 });
+      const rings = await page.evaluate(() => {
+        const layer = window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'aurora') as unknown as {
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getEndss(): number[][] } }> };
+        };
+        return layer.getSource().getFeatures().reduce((n, f) => n + f.getGeometry().getEndss().length, 0);
+      });
+      // Read as they come these are ~260,000 one-cell rectangles, seconds of a blocked page at every draw.
+      expect(rings).toBeLessThanOrEqual(181 * 360);
+      expect(rings).toBeGreaterThan(170 * 360);
+      // It draws: each cell of 5° to 15° E at 65° N holds aurora, some of it level 99.
+      const pixels = (await auroraPixels(page, Array.from({ length: 10 }, (_, i) => [5.5 + i, 65] as [number, number])))!;
+      expect(pixels.every((p) => p[3] > 0)).toBe(true);
+      expect(pixels).toContainEqual([255, 20, 0, 204]);
+      expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
     }

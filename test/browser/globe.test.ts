@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type OLCesium from 'olcs/OLCesium.js';
 import type { globeController as Controller } from '../../src/globe/controller';
-import { cameraHeightForZoom } from '../../src/globe/camera';
+import { cameraHeightForZoom, zoomForCameraHeight } from '../../src/globe/camera';
 import {
   type OpenOptions,
   type OpenedPage,
@@ -875,5 +875,163 @@ describe('the globe on demand', () => {
     } finally {
       await opened.close();
     }
+  });
+});
+
+/**
+ * Links made on the globe say where the camera looks and how high it is, though
+ * the flat view under the globe stops at its single world (±81.41° at zoom 4 in
+ * 1280 × 720); a link opened at the start or walked back to puts the camera there.
+ */
+describe('links made on the globe', () => {
+  const VIEWPORT = { width: 1280, height: 720 };
+  const WORLD_EDGE = 20037508.342789244;
+  /** Within half a degree and half a zoom level. */
+  const near = (value: number) => expect.closeTo(value, 0);
+  const place = (lat: number, lng: number, zoom: number) => ({ lat: near(lat), lng: near(lng), zoom: near(zoom) });
+
+  /** Where the camera stands and the zoom of its height there. */
+  async function cameraAt(page: Page) {
+    const at = await cameraPlace(page);
+    return { lat: at.lat, lng: at.lng, zoom: zoomForCameraHeight(at.height, (at.lat * Math.PI) / 180) };
+  }
+
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['84°N', 84, 10, 4, 1, 4],
+    ['84°S', -84, -20, 4, -1, 4],
+    // The height rule's scale stops at the Mercator edge, so a polar camera keeps its
+    // height; the bridge reads a camera straight over the pole as the whole world.
+    ['the north pole', 90, 10, 4, 1, 'lowest'],
+    // The zoom whose height over the equator is 70,000 km.
+    ['a camera 70,000 km out', 0, 10, 1.195348, 0, 0],
+  ] as const)(
+    'a globe start at %s hands the host that place, and the flat map left afterwards stops at its nearest place',
+    async (_case, lat, lng, zoom, pole, flatZoom) => {
+      const opened = await openWith(browser, `html/en/index.html?@${lat},${lng},${zoom}z&data=me`, undefined, {
+        android: true,
+        viewport: VIEWPORT,
+      });
+      try {
+        const failures = watchFailures(opened);
+        const { page } = opened;
+        await waitForGlobe(page);
+        await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
+        expect(await cameraAt(page)).toEqual(place(lat, lng, zoom));
+        const [[, link]] = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+        expect(linkPlace(link)).toEqual(place(lat, lng, zoom));
+        if (pole === 0) return;
+
+        const pressed = await pageNow(page);
+        await pressToolButton(page, '3d');
+        await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 0 });
+        const flat = await page.evaluate(() => {
+          const map = window.QMap.map!;
+          const view = map.getView();
+          const [x, y] = view.getCenter()!;
+          return { x, y, extent: view.calculateExtent(map.getSize()), zoom: view.getZoom()!, lowest: view.getMinZoom() };
+        });
+        expect([flat.x, flat.y, flat.zoom].every(Number.isFinite)).toBe(true);
+        // The nearest place inside the single world: the same meridian, the view's edge on the pole's.
+        expect((flat.x / WORLD_EDGE) * 180).toBeCloseTo(lng, 3);
+        expect(pole > 0 ? flat.extent[3] : -flat.extent[1]).toBeCloseTo(WORLD_EDGE, 0);
+        expect(flat.zoom).toEqual(near(flatZoom === 'lowest' ? flat.lowest : flatZoom));
+        await waitForSyncAfterMoves(page, pressed);
+        await expect
+          .poll(async () => {
+            const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+            return stateCodes(links.at(-1)![1]).slice(0, 2);
+          }, { timeout: 50_000 })
+          .toBe('mf');
+        const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+        const flatLink = linkPlace(links.at(-1)![1]);
+        const flatLat = (Math.atan(Math.exp((flat.y / WORLD_EDGE) * Math.PI)) * 360) / Math.PI - 90;
+        expect(flatLink.lat).toBeCloseTo(flatLat, 5);
+        expect(Math.abs(flatLink.lat)).toBeLessThan(Math.abs(lat));
+        expectNoFailures(opened, failures);
+      } finally {
+        await opened.close();
+      }
+    },
+    120_000,
+  );
+
+  describe('moved and walked back without the host bridge', () => {
+    let opened: OpenedPage;
+    let failures: string[];
+    beforeAll(async () => {
+      opened = await openWith(browser, 'html/en/index.html?@48,10,4z&data=me', undefined, { viewport: VIEWPORT });
+      failures = watchFailures(opened);
+      await waitForGlobe(opened.page);
+    });
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    /** Puts the camera at a place and height with a heading, pitch and roll, in degrees. */
+    const setCamera = (page: Page, at: { lat: number; lng: number; height: number; pitch: number }) =>
+      page.evaluate((c) => {
+        const { Cartesian3, Math: KitMath } = window.Cesium!;
+        window.__scene().camera.setView({
+          destination: Cartesian3.fromDegrees(c.lng, c.lat, c.height),
+          orientation: { heading: 0, pitch: KitMath.toRadians(c.pitch), roll: 0 },
+        });
+        window.__scene().requestRender();
+      }, at);
+
+    it.each([
+      ['looking down at 89.8°N', { lat: 89.8, lng: 10, height: cameraHeightForZoom(4, (89.8 * Math.PI) / 180), pitch: -90 }, place(89.8, 10, 4)],
+      ['70,000 km out', { lat: 0, lng: 10, height: 70_000_000, pitch: -90 }, place(0, 10, 1.195348)],
+      // Looking level from 1,000 km up, past the horizon into space: the place under the camera.
+      [
+        'looking past the horizon at 84°N',
+        { lat: 84, lng: 20, height: 1_000_000, pitch: 0 },
+        place(84, 20, zoomForCameraHeight(1_000_000, (84 * Math.PI) / 180)!),
+      ],
+    ])('writes the place and zoom of a camera %s into the history', async (_case, camera, expected) => {
+      const { page } = opened;
+      await setCamera(page, camera);
+      await expect.poll(async () => linkPlace(await page.evaluate(() => location.href)), { timeout: 50_000 }).toEqual(expected);
+      expectNoFailures(opened, failures);
+    });
+
+    it('walks Back to the place a globe link says, and pushes no entry of its own', async () => {
+      const { page } = opened;
+      // Quiet first: no link of an earlier move still on its way.
+      await page.waitForFunction(() => performance.now() - Math.max(window.__lastSync!, window.__lastMoveEnd!) > 2000, null, {
+        timeout: 0,
+        polling: 100,
+      });
+      const data = await page.evaluate(() => new URLSearchParams(location.search).get('data')!);
+      const entries = await page.evaluate((d) => {
+        history.pushState(null, '', `?@89.8,10,4z&data=${d}`);
+        history.pushState(null, '', `?@10,10,4z&data=${d}`);
+        return history.length;
+      }, data);
+      const landed = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const remove = window.__scene().camera.moveEnd.addEventListener(() => {
+              remove();
+              resolve(performance.now());
+            });
+          }),
+      );
+      await page.evaluate(() => history.back());
+      const movedEnd = await landed;
+      expect(await cameraAt(page)).toEqual(place(89.8, 10, 4));
+      // Well past the 300 ms link delay after the camera came to rest, by the page's clock.
+      await page.waitForFunction((t) => performance.now() - t > 1500, movedEnd, { timeout: 0, polling: 100 });
+      expect(await page.evaluate(() => [location.search.split('&')[0], history.length])).toEqual(['?@89.8,10,4z', entries]);
+      expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(true);
+      expectNoFailures(opened, failures);
+    });
   });
 });

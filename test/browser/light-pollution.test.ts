@@ -249,7 +249,8 @@ describe('light pollution at start with "l0"', () => {
       expect(first, name).toMatchObject({ range: 'bytes=0-65535', status: 206 });
       expect(first!.contentRange).toBe(`bytes 0-65535/${fixtures.sizes[name]}`);
     }
-    // Only the world tile reads pixels at zoom 2; the regional ones stop at their header.
+    // Only the world tile reads pixels at zoom 2; the regional ones stop at their header,
+    // which the check read: one read each holds only while the reader's blocks are the check's.
     for (const name of NAMES.slice(0, 6)) expect(lp.reads.filter((r) => r.layer === name), name).toHaveLength(1);
     expect(lp.reads.every((r) => r.status === 206 && /^bytes=\d+-\d+$/.test(r.range ?? ''))).toBe(true);
     const worldBytes = lp.reads

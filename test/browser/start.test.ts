@@ -348,6 +348,38 @@ describe('the drawn terminator', () => {
     }
   });
 
+  it('is replayed only when the view moves: frames over an unchanged view blend the kept drawing', async () => {
+    const sun = subsolarPoint(new Date());
+    const antisolar = ((((sun.lng + 180 + 180) % 360) + 360) % 360) - 180;
+    const opened = await openPage(browser, `/html/en/index.html?@0,${antisolar},2z&data=mf`, { android: true, viewport: VIEWPORT });
+    try {
+      const { page } = opened;
+      await waitForAndroidCall(page, 'onPageFinished');
+      await renderAfter(page, hideAllButTerminator);
+      // The polygon is the only thing on the map that fills a path: count its replays.
+      const fills = () => page.evaluate(() => (window as unknown as { __fills: number }).__fills);
+      await page.evaluate(() => {
+        const proto = CanvasRenderingContext2D.prototype;
+        const fill = proto.fill;
+        (window as unknown as { __fills: number }).__fills = 0;
+        proto.fill = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+          (window as unknown as { __fills: number }).__fills += 1;
+          return (fill as (...a: unknown[]) => void).apply(this, args);
+        } as typeof proto.fill;
+      });
+      for (let frame = 0; frame < 3; frame += 1) await renderAfter(page, '');
+      expect(await fills()).toBe(0);
+      close((await pixelsAt(page, [[VIEWPORT.width / 2, VIEWPORT.height / 2]]))[0], BACKGROUND.map((v) => v / 2));
+
+      await renderAfter(page, 'const v = window.QMap.map.getView(); v.setCenter([v.getCenter()[0] + 100000, 0]);');
+      expect(await fills()).toBeGreaterThan(0);
+      close((await pixelsAt(page, [[VIEWPORT.width / 2, VIEWPORT.height / 2]]))[0], BACKGROUND.map((v) => v / 2));
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('whose drawing code does not arrive leaves the map rendering, without the shading and without an error', async () => {
     const sun = subsolarPoint(new Date());
     const antisolar = ((((sun.lng + 180 + 180) % 360) + 360) % 360) - 180;

@@ -280,6 +280,9 @@ describe('the tour on a first start of the leanback page', () => {
       await page.waitForFunction(() => document.activeElement?.classList.contains('introjs-nextbutton'));
       let space = false;
       const steps = await walk(page, async (p) => {
+        // The menu's sign tells what the toolbox shows at every step.
+        const { shows, sign } = await p.evaluate(toolboxLook);
+        expect(sign).toBe(shows ? '"\u2212"' : '"+"');
         // OK (Enter) and space in turn; each press moves one step.
         await p.keyboard.press(space ? 'Space' : 'Enter');
         space = !space;
@@ -309,6 +312,60 @@ describe('the tour on a first start of the leanback page', () => {
   });
 });
 
+/**
+ * A first start of the normal page whose clock moves only when the test moves it, so
+ * presses surely come before or after a delay of the page, however slow the machine is.
+ * The clock stands 1 s after the reload's start.
+ */
+async function openFirstStartOnPageClock(browser: Browser): ReturnType<typeof openPage> {
+  const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, tour: true });
+  const { page } = opened;
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  // Still a first start: the load before the clock was in place has seen the tour.
+  await page.evaluate(() => localStorage.removeItem('hasSeenTutorial'));
+  await page.reload();
+  return opened;
+}
+
+/**
+ * Waits until `met` holds in the page. The map's frames and the tour kit's own steps
+ * need timers: the page's time moves on in small steps while waiting. Returns the
+ * page time that took.
+ */
+async function runClockUntil(page: Page, met: (arg: string) => boolean, arg = ''): Promise<number> {
+  for (let elapsed = 0; ; elapsed += 20) {
+    const done = await page
+      .waitForFunction(met, arg, { polling: 50, timeout: 250 })
+      .then(() => true)
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.name === 'TimeoutError') return false;
+        throw error;
+      });
+    if (done) return elapsed;
+    await page.clock.runFor(20);
+  }
+}
+
+/**
+ * The step's element, by the id of its first button, once shown with that button in
+ * view (on the menu button, which always shows, "hidden" means the toolbox is open).
+ */
+function shownStep(id: string): boolean {
+  const first = document.querySelector('.introjs-showElement')?.firstElementChild;
+  return first?.id === id && (id === 'mapbutton_menu' || !first.classList.contains('hidden'));
+}
+
+/** Whether the toolbox shows its buttons, and the sign the menu button shows. */
+function toolboxLook(): { shows: boolean; sign: string } {
+  const others = Array.from(document.querySelectorAll('.mapbutton:not(#mapbutton_menu)'));
+  return {
+    shows: others.some((el) => !el.classList.contains('hidden')),
+    sign: getComputedStyle(document.querySelector('#mapbutton_menu > button')!, '::before').content,
+  };
+}
+
 describe('the tour against the start-up close of the toolbox', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -319,36 +376,12 @@ describe('the tour against the start-up close of the toolbox', () => {
   });
 
   it('keeps the toolbox open under the 3-D step reached by two quick presses before the start folds it', async () => {
-    const opened = await openPage(browser, '/html/en/index.html?@40,-3,2z&data=mf', { android: true, tour: true });
+    const opened = await openFirstStartOnPageClock(browser);
     try {
       const { page } = opened;
-      // The page's clock moves only when the test moves it, so the presses surely come
-      // before the start's delayed close falls due, however slow the machine is.
-      const start = Date.now();
-      await page.clock.install({ time: start });
-      await page.clock.pauseAt(start + 1000);
-      // Still a first start: the load before the clock was in place has seen the tour.
-      await page.evaluate(() => localStorage.removeItem('hasSeenTutorial'));
-      await page.reload();
-
-      /** The step's element, by the id of its first button, once shown with that button in view. */
-      const shownStep = (id: string) => {
-        const first = document.querySelector('.introjs-showElement')?.firstElementChild;
-        return first?.id === id && !first.classList.contains('hidden');
-      };
       let elapsed = 0;
-      // The map's frames and the tour kit's own steps need timers: the page's time moves
-      // on in small steps while waiting.
       const untilMet = async (met: (arg: string) => boolean, arg: string): Promise<void> => {
-        for (;;) {
-          const done = await page
-            .waitForFunction(met, arg, { polling: 50, timeout: 250 })
-            .then(() => true)
-            .catch(() => false);
-          if (done) return;
-          await page.clock.runFor(20);
-          elapsed += 20;
-        }
+        elapsed += await runClockUntil(page, met, arg);
       };
       const until = (id: string) => untilMet(shownStep, id);
 
@@ -372,6 +405,66 @@ describe('the tour against the start-up close of the toolbox', () => {
         Array.from(document.querySelectorAll('.mapbutton')).every((el) => el.classList.contains('hidden') === (el.id !== 'mapbutton_menu'));
       for (let t = 0; t < 3000 && !(await page.evaluate(closed)); t += 20) await page.clock.runFor(20);
       expect(await page.evaluate(closed)).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('opens the toolbox that the user folded for the next step, inside the press lock; "+" and "−" follow the toolbox', async () => {
+    const opened = await openFirstStartOnPageClock(browser);
+    try {
+      const { page } = opened;
+      /** Checks that the menu's sign tells what the toolbox shows; returns whether it shows. */
+      const signAgrees = async (): Promise<boolean> => {
+        const { shows, sign } = await page.evaluate(toolboxLook);
+        expect(sign).toBe(shows ? '"\u2212"' : '"+"');
+        return shows;
+      };
+      const pressMenu = () => page.click('#mapbutton_menu > button');
+      // Under the tour's overlay no pointer reaches "+": the press comes as the button's click.
+      const pressMenuUnderTour = () => page.dispatchEvent('#mapbutton_menu > button', 'click');
+
+      await runClockUntil(page, (selector) => !!document.querySelector(selector), '.introjs-nextbutton');
+      // Under the tour the toolbox keeps the buttons that start-up showed.
+      await signAgrees();
+      await clickNext(page);
+      await runClockUntil(page, shownStep, 'mapbutton_menu');
+      // The menu's own step leaves the toolbox as it was.
+      await signAgrees();
+
+      // The user folds the toolbox with "+": one press, or a second one past the
+      // press lock when the first opened it.
+      await pressMenuUnderTour();
+      if (await signAgrees()) {
+        await page.clock.runFor(650);
+        await pressMenuUnderTour();
+      }
+      expect(await signAgrees()).toBe(false);
+      // Next at once, inside the lock of that last press.
+      await clickNext(page);
+      await runClockUntil(page, (id) => document.querySelector('.introjs-showElement')?.firstElementChild?.id === id, 'mapbutton_3d');
+      expect(await page.evaluate(() => document.getElementById('mapbutton_3d')!.classList.contains('hidden'))).toBe(false);
+      // In view, once its fade has run (a real-time transition).
+      await runClockUntil(page, () => getComputedStyle(document.getElementById('mapbutton_3d')!).opacity === '1');
+      expect(await signAgrees()).toBe(true);
+
+      // Left, the tour lets the start's close fold the toolbox; presses then switch it
+      // with the sign in step.
+      await page.click('.introjs-skipbutton');
+      await page.clock.runFor(2000);
+      await runClockUntil(
+        page,
+        () =>
+          !document.querySelector('.introjs-tooltip') &&
+          Array.from(document.querySelectorAll('.mapbutton:not(#mapbutton_menu)')).every((el) => el.classList.contains('hidden')),
+      );
+      expect(await signAgrees()).toBe(false);
+      await pressMenu();
+      expect(await signAgrees()).toBe(true);
+      await page.clock.runFor(600);
+      await pressMenu();
+      expect(await signAgrees()).toBe(false);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

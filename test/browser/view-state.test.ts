@@ -476,3 +476,86 @@ describe('a single world', () => {
     }
   });
 });
+
+describe('a walk through the history to a zoom out of range', () => {
+  /** Each walk starts from the view at 48° N, 10° E, zoom 4; `lands` is the zoom the view takes. */
+  const walks: Array<{ entry: string; lands: 'max' | 'min' | 'unmoved' | number }> = [
+    { entry: '?@91,181,99z', lands: 'max' },
+    { entry: '?@10,10,13z', lands: 'max' },
+    { entry: '?@10,10,99999999999999999999999z', lands: 'max' },
+    { entry: '?@1e308,1e308,12z&data=mf', lands: 'max' },
+    { entry: '?@12,13,-999z', lands: 'min' },
+    { entry: '?@-89.9,10,1z', lands: 'min' },
+    { entry: '?@10,10,-99999999999999999999999z', lands: 'min' },
+    // Another place at the zoom the view has: its move ends where the centre's does.
+    { entry: '?@20,30,4z', lands: 4 },
+    // No zoom to read: the entry gives no move and the view stays where it was.
+    { entry: '?@10,10,NaNz', lands: 'unmoved' },
+    { entry: '?@10,10,Infinityz', lands: 'unmoved' },
+  ];
+
+  let opened: Awaited<ReturnType<typeof openPage>>;
+  beforeAll(async () => {
+    opened = await openPage(browser, '/html/en/index.html?@48,10,4z&data=mf', { android: false, viewport: VIEWPORT });
+    const { page } = opened;
+    // The walk's animation and the sync after it run on the page's clock, moved on by the test.
+    await page.clock.install();
+    await page.reload();
+    await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+
+  it.each(walks)("Back to $entry lands inside the view's limits ($lands) and pushes nothing", async ({ entry, lands }) => {
+    const { page } = opened;
+    await setView(page, 10, 48, 4);
+    await page.clock.runFor(1000);
+    const before = await viewPosition(page);
+    const length = await page.evaluate((walkTo) => {
+      history.pushState(null, '', walkTo);
+      history.pushState(null, '', '?@10,10,4z&data=$bWY=');
+      return history.length;
+    }, entry);
+    // The page's own handler was installed first, so it has run when this one sees the event.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          window.addEventListener('popstate', () => done(), { once: true });
+          history.back();
+        }),
+    );
+    await page.clock.runFor(2000);
+    const view = await page.evaluate(() => {
+      const map = window.QMap.map!;
+      const v = map.getView();
+      return {
+        zoom: v.getZoom()!,
+        min: v.getMinZoom(),
+        max: v.getMaxZoom(),
+        centre: v.getCenter()!,
+        extent: v.calculateExtent(map.getSize()),
+        animating: v.getAnimating(),
+        search: location.search,
+        length: history.length,
+      };
+    });
+    expect(view.animating).toBe(false);
+    expect([...view.centre, ...view.extent].every(Number.isFinite), String(view.extent)).toBe(true);
+    expect(view.zoom).toBeGreaterThanOrEqual(view.min - 1e-9);
+    expect(view.zoom).toBeLessThanOrEqual(view.max + 1e-9);
+    if (lands === 'max') expect(view.zoom).toBeCloseTo(view.max, 9);
+    // On this window one world fills the width at the view's lowest zoom.
+    else if (lands === 'min') expect(view.zoom).toBeCloseTo(view.min, 9);
+    else if (lands === 'unmoved') expect(await viewPosition(page)).toEqual(before);
+    else expect(view.zoom).toBe(lands);
+    // Inside the one world, between the poles.
+    const HALF_WORLD = 20037508.342789244;
+    expect(view.extent[1]).toBeGreaterThanOrEqual(-HALF_WORLD - 1);
+    expect(view.extent[3]).toBeLessThanOrEqual(HALF_WORLD + 1);
+    // The walk stays on its entry: the sync after its move pushes none (a push would
+    // replace the entry walked away from, at the same length).
+    expect({ search: view.search, length: view.length }).toEqual({ search: entry, length });
+    expect(opened.errors).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AURORA_LEVELS,
   MAX_GRID_ROWS,
+  PUBLISHED_ROWS,
   colourTable,
   columnShift,
   gridColumnAt,
@@ -9,6 +10,7 @@ import {
   levelColour,
   rectangleRings,
   renderStepsFor,
+  rowsRead,
   runRectangles,
   speedClass,
   thinGrid,
@@ -102,11 +104,29 @@ describe('reading the forecast grid', () => {
     }
   });
 
-  it('maps each cell from −180° to its grid column; an entry without a longitude counts from −180°', () => {
+  it('maps each cell from −180° to its grid column', () => {
     expect([0, 1, 179, 180, 181, 359].map((c) => gridColumnAt(c, 180))).toEqual([180, 181, 359, 0, 1, 179]);
     expect([0, 359].map((c) => gridColumnAt(c, 0))).toEqual([0, 359]);
-    expect(columnShift([[Number.NaN, 0, 1]])).toBe(0);
-    expect(columnShift([[] as number[]])).toBe(0);
+  });
+
+  it.each([
+    ['0.5', 0.5],
+    ['−179', -179],
+    ['1', 1],
+    ['359', 359],
+    ['−180 as text', '-180'],
+    ['not a number', 'x'],
+    ['NaN', Number.NaN],
+    ['missing', undefined],
+  ])('a first longitude of %s reads the grid as published, from 0° east', (_name, lon) => {
+    const level = (r: number, c: number) => ((r * 7 + c) % 100) + 1;
+    const published = grid(181, level);
+    const odd = grid(181, level);
+    odd[0] = lon === undefined ? [] : ([lon, -90, level(0, 0)] as number[]);
+    expect(columnShift(odd)).toBe(180);
+    // Every cell but the first entry's own, which may hold no level.
+    const rest = (rows: number[][] | null) => rows!.map((row) => row.map((v, c) => (c === 180 ? 0 : v)));
+    expect(rest(thinGrid(odd, 1))).toEqual(rest(thinGrid(published, 1)));
   });
 
   it.each([
@@ -156,6 +176,50 @@ describe('reading the forecast grid', () => {
     { name: 'nothing', coordinates: undefined, readable: false },
   ])('a grid of $name is readable: $readable', ({ coordinates, readable }) => {
     expect(isGrid(coordinates)).toBe(readable);
+  });
+
+  it.each([
+    [181, 1, Array.from({ length: 181 }, (_, r) => r)],
+    [181, 3, Array.from({ length: 61 }, (_, r) => 3 * r)],
+    [20, 2, Array.from({ length: 10 }, (_, r) => 2 * r)],
+    [362, 1, Array.from({ length: 181 }, (_, v) => 2 * v + 1)],
+    [724, 1, Array.from({ length: 181 }, (_, v) => 4 * v + 2)],
+    [724, 2, Array.from({ length: 91 }, (_, v) => 8 * v + 2)],
+    [182, 1, [...Array.from({ length: 90 }, (_, v) => v), ...Array.from({ length: 91 }, (_, v) => v + 91)]],
+  ])('a grid of %i rows at step %i is read at every step-th row, or at most at the published rows spread over it', (rowCount, step, expected) => {
+    expect(rowsRead(rowCount, step)).toEqual(expected);
+  });
+
+  it.each([1, 2, 3])(
+    'at step %i no accepted grid, even one whose neighbouring cells all differ, gives more rectangles than the published grid has cells',
+    (step) => {
+      const cells = Math.ceil(PUBLISHED_ROWS / step) * Math.ceil(360 / step);
+      const worst = (rowCount: number) => grid(rowCount, (r, c) => 1 + ((r + c) % 2) * 98);
+      const count = (rowCount: number) => runRectangles(thinGrid(worst(rowCount), step)!, step).reduce((n, list) => n + list.length, 0);
+      const published = count(PUBLISHED_ROWS);
+      for (const rowCount of [PUBLISHED_ROWS + 1, 362, MAX_GRID_ROWS]) {
+        const rects = count(rowCount);
+        expect(rects, `${rowCount} rows`).toBeLessThanOrEqual(cells);
+        expect(rects, `${rowCount} rows`).toBeLessThanOrEqual(1.5 * published);
+      }
+    },
+  );
+
+  it('draws a grid of more rows than published where its aurora lies, at the published rows', () => {
+    // Level 40 on the raw rows whose middle lies from 62° to 78° N, over the first ten columns east of 0°.
+    const rowCount = MAX_GRID_ROWS;
+    const middle = (r: number) => -90 + ((r + 0.5) * 180) / rowCount;
+    const thinned = thinGrid(grid(rowCount, (r, c) => (c < 10 && middle(r) >= 62 && middle(r) <= 78 ? 40 : 0)), 1)!;
+    expect(thinned).toHaveLength(PUBLISHED_ROWS);
+    const rects = runRectangles(thinned, 1)[40];
+    const height = 180 / PUBLISHED_ROWS;
+    expect(rects.length).toBeGreaterThan(14);
+    for (const rect of rects) {
+      expect([rect.west, rect.east]).toEqual([0, 10]);
+      expect(rect.north - rect.south).toBeCloseTo(height);
+      expect(rect.south).toBeGreaterThanOrEqual(62 - height);
+      expect(rect.north).toBeLessThanOrEqual(78 + height);
+    }
   });
 
   it.each([

@@ -25,6 +25,7 @@ vi.mock('../../src/core/start/qmap', () => ({
 }));
 
 import { globeController, NIGHT_SIDE_OPAQUE } from '../../src/globe/controller';
+import { cameraHeightForZoom } from '../../src/globe/camera';
 import { catalogue } from '../../src/core/layers/catalogue';
 import { QMap_config } from '../../src/core/start/settings';
 import { buttonRegistry } from '../../src/core/toolbox/button-registry';
@@ -50,6 +51,11 @@ function makeCamera() {
       return { longitude: place.lon, latitude: place.lat, height: place.height };
     },
     changed: event(),
+    moveEnd: event(),
+    heading: 0,
+    setView: vi.fn(({ destination }: { destination: { lon: number; lat: number; height: number } }) => {
+      place = destination;
+    }),
     defaultZoomAmount: 100_000,
     moveForward: vi.fn(),
   };
@@ -125,9 +131,15 @@ function installKit(): void {
         this.radii = [x, y, z];
       }
     },
-    Math: { LUNAR_RADIUS: 1_737_400, toRadians: (d: number) => (d * Math.PI) / 180, toDegrees: (r: number) => (r * 180) / Math.PI },
+    Math: {
+      LUNAR_RADIUS: 1_737_400,
+      PI_OVER_TWO: Math.PI / 2,
+      toRadians: (d: number) => (d * Math.PI) / 180,
+      toDegrees: (r: number) => (r * 180) / Math.PI,
+    },
     Cartesian3: {
       fromRadians: (lon: number, lat: number, height: number) => ({ lon, lat, height }),
+      fromDegrees: (lon: number, lat: number, height: number) => ({ lon: (lon * Math.PI) / 180, lat: (lat * Math.PI) / 180, height }),
       magnitude: (p: { height: number }) => 6_378_137 + p.height,
     },
     Cartesian2: class {
@@ -399,6 +411,29 @@ describe('first switch', () => {
     globeController.toggle3D(qmap, true);
     expect(bridges).toHaveLength(1);
     expect(bridges[0].setEnabled.mock.calls).toEqual([[true], [false], [true], [true]]);
+  });
+
+  it.each([
+    ['a flat map that never showed', false, { lat: 40, lng: -3, height: cameraHeightForZoom(4, (40 * Math.PI) / 180) }],
+    ['a flat map that showed', true, undefined],
+  ])('opens the camera at the address over %s, else where the bridge put it', (_case, flatShown, placed) => {
+    QMap_config.START_AS_3D = !flatShown;
+    const map = qmap.map as unknown as { view: unknown };
+    if (flatShown) map.view = qmap.view;
+    globeController.toggle3D(qmap, true);
+    const { camera } = bridges[0].scene;
+    const calls = camera.setView.mock.calls as unknown as [{ orientation: { pitch: number } }][];
+    if (!placed) {
+      expect(calls).toEqual([]);
+      return;
+    }
+    const at = camera.positionCartographic;
+    expect({ lat: (at.latitude * 180) / Math.PI, lng: (at.longitude * 180) / Math.PI, height: at.height }).toEqual({
+      lat: expect.closeTo(placed.lat, 9),
+      lng: expect.closeTo(placed.lng, 9),
+      height: expect.closeTo(placed.height, 3),
+    });
+    expect(calls.map(([view]) => view.orientation.pitch)).toEqual([-Math.PI / 2]);
   });
 
   it('gives the globe its colour, lighting, sky box and enlarged moon from the kit folder', () => {

@@ -28,6 +28,8 @@ function fakeController(fails = false) {
     }),
     setDayNight3D: vi.fn(),
     getZoomFromAltitude: vi.fn(() => 5.25),
+    getCameraPlace: vi.fn(() => ({ lat: 84, lng: 10, zoom: 4 })),
+    lookDownAt: vi.fn(),
     zoomIn: vi.fn(),
   };
   return controller satisfies GlobeControllerApi;
@@ -148,7 +150,7 @@ describe('switching to the globe', () => {
   });
 });
 
-describe('share link zoom while the flat view reports none', () => {
+describe('share link from the globe, and its zoom while the flat view reports none', () => {
   function withViewWithoutZoom(): QMapType {
     const view = new View({ center: [0, 0] });
     QMap.map = { getView: () => view } as unknown as QMapType['map'];
@@ -158,13 +160,21 @@ describe('share link zoom while the flat view reports none', () => {
     QMap.map = undefined;
   });
 
-  it('takes the zoom from the globe camera, and gives no link without a globe', () => {
+  it('says the camera place while the globe shows, takes the zoom from the camera without one, and gives no link without a globe', () => {
     const qmap = withViewWithoutZoom();
     expect(buildShareLink(qmap, '')).toBeUndefined();
     const controller = fakeController();
     controller.toggle3D(qmap, true);
     qmap.globeController = controller;
+    expect(buildShareLink(qmap, '')).toMatch(/^\?@84,10,4z&data=/);
+    // A camera that gives no place (under the ground) leaves the flat view's.
+    controller.getCameraPlace.mockReturnValue(undefined as never);
     expect(buildShareLink(qmap, '')).toMatch(/^\?@0,0,5\.25z&data=/);
+    // The hidden globe's camera says nothing.
+    controller.getCameraPlace.mockClear();
+    controller.toggle3D(qmap, false);
+    expect(buildShareLink(qmap, '')).toMatch(/^\?@0,0,5\.25z&data=/);
+    expect(controller.getCameraPlace).not.toHaveBeenCalled();
     QMap_config.SHOW3D = false;
     expect(buildShareLink(qmap, '')).toBeUndefined();
   });

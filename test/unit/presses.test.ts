@@ -133,7 +133,7 @@ describe('base-layer presses', () => {
     expect(shown(catalogue.nightDetailLayer)).toBe(false);
     press('night2012');
     qmap.globe = true;
-    qmap.globeController = { toggle3D: vi.fn(), setDayNight3D: vi.fn(), getZoomFromAltitude: vi.fn(), zoomIn: vi.fn() };
+    qmap.globeController = { toggle3D: vi.fn(), setDayNight3D: vi.fn(), getZoomFromAltitude: vi.fn(), getCameraPlace: vi.fn(), lookDownAt: vi.fn(), zoomIn: vi.fn() };
     press('satellite');
     expect(shown(catalogue.nightDetailLayer)).toBe(true);
   });

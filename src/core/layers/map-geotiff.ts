@@ -4,7 +4,7 @@ import GeoTIFF from 'ol/source/GeoTIFF';
 import WebGLTileLayer from 'ol/layer/WebGLTile';
 import type { Extent } from 'ol/extent';
 import { lightPollutionColourExpression } from './light-pollution-ramp';
-import { checkedFile } from './checked-reads';
+import { BLOCK_SIZE, checkedFile } from './checked-reads';
 import { lightPollutionFileProblem } from './light-pollution-file';
 import { lightPollutionFileLimits } from './services';
 import { readTiffDirectories, type ByteSource } from './tiff-directories';
@@ -65,6 +65,8 @@ export function createRasterMember({ url, extent, minZoom }: RasterMemberOptions
   const file = checkedFile(url, (bytes) => checkHeader(url, bytes));
   const source = new GeoTIFF({
     sources: [{ url, loader: file.loader }],
+    // The reader's blocks must be the check's, or the blocks the check fetched answer none of its reads.
+    sourceOptions: { blockSize: BLOCK_SIZE },
     normalize: false,
     convertToRGB: false,
     projection: 'EPSG:4326',

@@ -174,7 +174,7 @@ export function mapInit(qmap: QMapType, mapElement: HTMLElement | null): void {
   if (cfg.SHOWAURORACONTROL && cfg.START_WITH_AURORA) showAuroraOverlay(qmap);
   if (cfg.SHOWLOCATIONS && cfg.START_WITH_LOCATIONS) showLocationsLayer(qmap);
 
-  if (!hasHostBridge()) window.addEventListener('popstate', restorePositionFromHistory(map));
+  if (!hasHostBridge()) window.addEventListener('popstate', restorePositionFromHistory(map, qmap));
   if (padShown) addDirectionalPad(qmap);
   else installKeyHandler(map);
   buildLayerMenu(qmap);

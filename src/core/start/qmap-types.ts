@@ -8,11 +8,22 @@ export interface Globe3D extends GlobeTileProgress {
   setEnabled(enable: boolean): void;
 }
 
+/** A place on the ground in degrees and a web-map zoom, as a share link carries them. */
+export interface GlobePlace {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
 /** What the core asks of the globe controller that the 3-D module exports. */
 export interface GlobeControllerApi {
   toggle3D(qmap: QMapType, enable?: boolean): void;
   setDayNight3D(on: boolean): void;
   getZoomFromAltitude(): number | undefined;
+  /** Where the camera looks and the zoom of its height, for the share link while the globe shows. */
+  getCameraPlace(): GlobePlace | undefined;
+  /** Puts the camera above a place at the height of a zoom (a walk through the history). */
+  lookDownAt(lat: number, lng: number, zoom: number): void;
   /** Moves the camera forward along its view direction (a cluster tap on the globe). */
   zoomIn(factor: number): void;
 }

@@ -8,7 +8,7 @@ import { createLoadingIndicator } from '../layers/loading';
 import { isOnline } from '../start/device';
 import { getMarginBottom, getMarginLeft, getMarginRight } from './margins';
 import { setElementText } from '../tour/tutorial';
-import { fitMapToWindow, layoutControls, refreshOnlineButtons, setButtonDisplayed } from './layout';
+import { fitMapToWindow, layoutControls, refreshMenuLook, refreshOnlineButtons, setButtonDisplayed } from './layout';
 import { pressHandler, type MapButtonElement } from './presses';
 
 export type ButtonKind = 'map' | 'over' | 'material';
@@ -163,6 +163,8 @@ export function buildLayerMenu(qmap: QMapType): void {
     setButtonDisplayed('daynight', !isStartAs3DSet(cfg.START_AS_3D) || cfg.initialLayer === 'satellite');
   }
   if (!cfg.leanback && cfg.SHOWLOCATIONS) addButtonGroup(qmap, 'locations', 'over', cfg.START_WITH_LOCATIONS);
+  // The groups come visible into the toolbox that start-up closed: the menu says so.
+  refreshMenuLook();
   if (cfg.FULL_SCREEN_MAP) fitMapToWindow(qmap);
   const refresh = (): void => refreshOnlineButtons(qmap);
   window.addEventListener('online', refresh);

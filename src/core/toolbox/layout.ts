@@ -145,7 +145,27 @@ export function collapseMenu(collapsed: boolean): void {
     setPushButtonsEnabled(rotate, !collapsed);
   }
   // On the menu button "hidden" means the opposite: the toolbox is open.
-  buttonRegistry.menu?.buttons[0]?.classList.toggle('hidden', !collapsed);
+  menuButton()?.classList.toggle('hidden', !collapsed);
+}
+
+function menuButton(): Element | undefined {
+  return buttonRegistry.menu?.buttons[0];
+}
+
+/** Whether the toolbox shows its buttons, read from them; with none but the menu, its look says. */
+export function isToolboxOpen(): boolean {
+  const menu = menuButton();
+  const folding = Array.from(document.querySelectorAll('.mapbutton')).filter((el) => el !== menu);
+  if (folding.length === 0) return !!menu?.classList.contains('hidden');
+  return folding.some((el) => !el.classList.contains('hidden'));
+}
+
+/**
+ * Gives the menu button the look ("−" open, "+" closed) of what the toolbox shows:
+ * buttons made after a close show until the next one.
+ */
+export function refreshMenuLook(): void {
+  menuButton()?.classList.toggle('hidden', isToolboxOpen());
 }
 
 function isOnlyChild(el: Element): boolean {

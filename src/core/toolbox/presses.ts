@@ -7,7 +7,7 @@ import { isButtonOn, setButtonAvailable, setButtonOn, refreshButton, buttonRegis
 import { catalogue, setDayLayer, setNightLayer, showAuroraOverlay, showLocationsLayer } from '../layers/catalogue';
 import { showLightPollution } from '../layers/light-pollution';
 import { syncViewPosition } from '../view/view-sync';
-import { collapseMenu, setButtonDisplayed } from './layout';
+import { collapseMenu, isToolboxOpen, setButtonDisplayed } from './layout';
 import { setDayNight } from '../../overlays/daynight';
 import { isGlobeWanted } from '../start/globe-switch';
 
@@ -147,10 +147,9 @@ function toggleTool(qmap: QMapType, id: string): void {
   }
 }
 
-function toggleToolbox(element: HTMLElement): void {
+function toggleToolbox(): void {
   setButtonOn('menu', !isButtonOn('menu'));
-  // The toolbox is open exactly while the menu button carries "hidden".
-  collapseMenu(element.classList.contains('hidden'));
+  collapseMenu(isToolboxOpen());
 }
 
 /**
@@ -176,7 +175,7 @@ export function handlePress(qmap: QMapType, id: string, kind: string, element: M
   } else if (kind === 'over') {
     toggleTool(qmap, id);
   } else if (kind === 'material') {
-    toggleToolbox(element);
+    toggleToolbox();
   }
   syncViewPosition(qmap);
 

@@ -5,6 +5,7 @@ import type { Tour } from 'intro.js/src/packages/tour/tour';
 import type { TooltipPosition } from 'intro.js/src/packages/tooltip';
 import type * as TourKitModule from './tour-kit';
 import { QMap_config } from '../start/settings';
+import { collapseMenu } from '../toolbox/layout';
 import { markedElements, tourSteps } from './tour-steps';
 import { onDemandPart } from '../on-demand';
 
@@ -88,13 +89,17 @@ function buildTour(introJs: typeof TourKitModule.introJs): Tour {
     doneLabel: text('MAP_TUTORIAL_DONE'),
   });
 
-  // A group folded away in the closed toolbox has a hidden first button:
-  // open the toolbox the way a user would before its step shows.
+  // A group folded away in the closed toolbox has a hidden first button: open the
+  // toolbox before its step shows. Opened directly, not by a click on the menu: a
+  // click inside the menu's press lock (the user's own "+" just before) is dropped,
+  // and a click toggles, so a toolbox open already would fold. The menu button is
+  // shown either way ("hidden" on it means open).
   const menu = document.getElementById(MENU_ID);
   const showGroup = menu
     ? (element: Element | undefined): void => {
-        if (!element?.firstElementChild?.classList.contains('hidden')) return;
-        menu.click();
+        const first = element?.firstElementChild;
+        if (!first || first === menu || !first.classList.contains('hidden')) return;
+        collapseMenu(false);
         focusTourNextButton();
       }
     : undefined;

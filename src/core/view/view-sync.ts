@@ -12,6 +12,7 @@ import { hasHostBridge, callHost, hostOffers } from '../start/host';
 import { readScreenSize } from '../start/device';
 import { baseLayerCode, buildStateCodes, encodeStateString } from './state-string';
 import { carriedQueryParams, formatShareLink, readHistoryPositions, readStartPosition } from './position-key';
+import { withinViewLimits } from './view-limits';
 
 export const SYNC_DELAY_MS = 300;
 
@@ -51,6 +52,10 @@ export function buildStateString(qmap: QMapType): string {
 export function buildShareLink(qmap: QMapType, base: string): string | undefined {
   const map = qmap.map;
   if (!map) return base;
+  // The flat view under the globe is held inside its single world: the camera
+  // itself tells where the globe looks and how close.
+  const onGlobe = qmap.is3DEnabled() ? qmap.globeController?.getCameraPlace() : undefined;
+  if (onGlobe) return formatShareLink(base, onGlobe.lat, onGlobe.lng, onGlobe.zoom, buildStateString(qmap));
   const view = map.getView();
   const center = view.getCenter();
   // Before the view has a centre (a globe start still loading) there is nothing to share.
@@ -111,12 +116,19 @@ function historyAddress(qmap: QMapType): string | undefined {
   return link ? link + carriedQueryParams(window.location.search) : undefined;
 }
 
-export function restorePositionFromHistory(map: OlMap): () => void {
+export function restorePositionFromHistory(map: OlMap, qmap?: QMapType): () => void {
   return () => {
     const positions = readHistoryPositions(window.location.search);
     if (positions.length === 0) return;
     const current: HistoryWalk = { search: window.location.search };
     walk = current;
+    const globe = qmap?.is3DEnabled() ? qmap.globeController : undefined;
+    if (qmap && globe) {
+      // The flat view would stop the walk at its own limits: the camera goes to the place itself, at once.
+      positions.forEach((pos) => globe.lookDownAt(pos.lat, pos.lng, pos.zoom));
+      current.landedAt = historyAddress(qmap);
+      return;
+    }
     positions.forEach((pos, i) => {
       const last = i === positions.length - 1;
       animateToLatLngZoom(map, pos.lat, pos.lng, pos.zoom, last ? (complete) => landed(current, complete) : undefined);
@@ -141,7 +153,8 @@ export function animateCenter(map: OlMap, center: Coordinate): void {
 export function animateResolutionBy(map: OlMap, factor: number): void {
   const view = map.getView();
   const resolution = view.getResolution();
-  if (resolution !== undefined) view.animate({ resolution: resolution * factor });
+  // Like every animated move, inside the view's zoom range: a tap at the deepest zoom stays there.
+  if (resolution !== undefined) view.animate({ resolution: view.getConstrainedResolution(resolution * factor) ?? resolution });
 }
 
 export function animateToLatLngZoom(
@@ -153,7 +166,20 @@ export function animateToLatLngZoom(
 ): void {
   if (!map) return;
   const view = map.getView();
-  animateCenter(map, fromLonLat([lng, lat], view.getProjection()));
-  if (done) view.animate({ zoom }, done);
-  else view.animate({ zoom });
+  const target = withinViewLimits(view, fromLonLat([lng, lat], view.getProjection()), zoom);
+  if (!done) {
+    animateCenter(map, target.center);
+    view.animate({ zoom: target.zoom });
+    return;
+  }
+  // The move has ended when both have: a zoom the view has already ends at once.
+  let running = 2;
+  let allComplete = true;
+  const ended = (complete: boolean): void => {
+    allComplete &&= complete;
+    running -= 1;
+    if (running === 0) done(allComplete);
+  };
+  view.animate({ center: target.center }, ended);
+  view.animate({ zoom: target.zoom }, ended);
 }
