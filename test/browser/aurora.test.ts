@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { fixturePath, launchBrowser, openPage, pageUrl, waitForAndroidCall, type OpenedPage } from './harness';
-import { openToolbox, pressButton, waitForClosedToolbox } from './toolbox-page';
+import { forecastGrid } from './aurora-forecast';
+import { openToolbox, pressButton, waitForClosedToolbox, waitOutPressLock } from './toolbox-page';
 
 const dist = resolve(process.env.ORVANEL_DIST ?? 'dist');
 const PIN_ONLINE =
@@ -15,27 +16,6 @@ const PIN_ONLINE =
 const onlinePage = readFileSync(resolve(dist, 'html/en/index.html'), 'utf8').replace('<head>', `<head>\n${PIN_ONLINE}`);
 const PUBLIC_HOSTS = /^https?:\/\/([a-c]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com|tile\.openstreetmap\.org|tile\.openweathermap\.org)\//;
 
-/**
- * A forecast grid of 360 × 181 entries [lon, lat, level], longitude-major, whose first
- * column stands at `firstLon`: 0 as published (longitudes counted east from 0°), or
- * −180. Level 100 over 20°–60° E from 62° to 78° N and from 84° N to the pole, level
- * 40 over 100°–60° W from 62° to 78° N. `firstEntryLon` replaces the first entry's
- * longitude alone.
- */
-function forecastGrid(firstLon = 0, firstEntryLon?: unknown): string {
-  const coordinates: number[][] = [];
-  for (let c = 0; c < 360; c++) {
-    const lon = ((firstLon + c + 540) % 360) - 180;
-    for (let lat = -90; lat <= 90; lat++) {
-      const north = lat >= 62 && lat <= 78;
-      const east = lon >= 20 && lon < 60;
-      const level = (north || lat >= 84) && east ? 100 : north && lon >= -100 && lon < -60 ? 40 : 0;
-      coordinates.push([firstLon + c, lat, level]);
-    }
-  }
-  if (firstEntryLon !== undefined) (coordinates[0] as unknown[])[0] = firstEntryLon;
-  return JSON.stringify({ 'Observation Time': '2026-12-30T07:00:00Z', 'Data Format': '[Longitude, Latitude, Aurora]', coordinates, type: 'MultiPoint' });
-}
 const GRID = forecastGrid();
 
 /** RGBA of the aurora layer's own canvas (not blurred: the blur is the style sheet's) at map positions. */
@@ -100,8 +80,10 @@ describe('aurora overlay', () => {
     page.waitForFunction(() => document.getElementById('aurora_loadingimg')!.style.visibility !== 'visible');
   async function press(): Promise<void> {
     await pressButton(page, 'aurora');
-    await page.waitForTimeout(550);
+    await waitOutPressLock(page, 'aurora');
   }
+  /** Every request the page made before this call has reached the routes once it returns. */
+  const requestsSettled = () => page.evaluate(() => fetch(location.pathname, { cache: 'no-store' }).then(() => undefined));
 
   beforeAll(async () => {
     opened = await openOnline(browser, '@50,0,2z&data=mf');
@@ -210,7 +192,7 @@ describe('aurora overlay', () => {
   it('while off a tick asks for nothing; a switch-off pressed during the load holds once the answer has arrived', async () => {
     await press();
     await page.clock.fastForward(300_000);
-    await page.waitForTimeout(200);
+    await requestsSettled();
     expect(server.asked).toHaveLength(2);
     expect(await auroraLayers()).toEqual([]);
 
@@ -221,8 +203,8 @@ describe('aurora overlay', () => {
     await press();
     server.gate = null;
     release();
+    // The answer, the switch-off held back and the loading state's end run in one go.
     await idle();
-    await page.waitForTimeout(200);
     expect(await auroraLayers()).toEqual([]);
     expect(await loadingState()).toEqual({ image: 'hidden', button: false });
     expect(await page.evaluate(() => document.getElementById('mapbutton_aurora')!.classList.contains('enabled'))).toBe(false);

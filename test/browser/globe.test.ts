@@ -17,6 +17,7 @@ import {
   pageUrl,
   waitForAndroidCall,
 } from './harness';
+import { forecastGrid } from './aurora-forecast';
 import { shownIds } from './toolbox-page';
 import { GLOBE_CHUNK, agreeing, holdGlobeChunk, pressToolButton, stateCodes, threeDState } from './globe-page';
 
@@ -172,6 +173,13 @@ async function waitForSyncAfterMoves(page: Page, since: number): Promise<void> {
 
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
+/** Shows the globe unless it shows already: a case on a shared page sets the state it starts from. */
+async function showGlobe(page: Page): Promise<void> {
+  if (await page.evaluate(() => window.QMap.is3DEnabled())) return;
+  await pressToolButton(page, '3d');
+  await waitForGlobe(page);
+}
+
 const title3d = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector<HTMLButtonElement>('#mapbutton_3d button')!.title);
 
@@ -253,6 +261,8 @@ describe('the globe on demand', () => {
     await browser?.close();
   });
 
+  // One page for these cases, in this order: the first sees the start load no globe
+  // code and the second the first load; each later one shows the globe itself.
   describe('switched on from a flat start', () => {
     let opened: OpenedPage;
     let failures: string[];
@@ -343,6 +353,7 @@ describe('the globe on demand', () => {
     });
 
     it('opens every credit link of the globe in a new window without an opener', async () => {
+      await showGlobe(opened.page);
       const links = await globeCreditLinks(opened.page);
       expect(links).toContainEqual({ href: 'https://cesium.com/', target: '_blank', rel: 'noopener noreferrer' });
       expect(links.filter((link) => link.target === '_blank' && link.rel !== 'noopener noreferrer')).toEqual([]);
@@ -350,6 +361,7 @@ describe('the globe on demand', () => {
 
     it('puts a camera below the zoom-12 height back to zoom 11.99 within 3 s', async () => {
       const { page } = opened;
+      await showGlobe(page);
       await putBelowMaxZoom(page, 10);
       const at = await cameraPlace(page);
       expect(at.lat).toBeCloseTo(0, 6);
@@ -359,6 +371,7 @@ describe('the globe on demand', () => {
 
     it('writes "me" into the address while the globe shows, with a zoom that follows the camera', async () => {
       const { page } = opened;
+      await showGlobe(page);
       const linkAfterMove = async (zoom: number, unlike?: string): Promise<string> => {
         const since = await pageNow(page);
         await lookDownAt(page, 20, 15, zoom);
@@ -383,35 +396,9 @@ describe('the globe on demand', () => {
       expect(linkPlace(near).zoom - linkPlace(far).zoom).toBeCloseTo(3, 1);
     });
 
-    it('keeps the terminator off the globe even while its layer is shown', async () => {
-      const { page } = opened;
-      await lookDownAt(page, 20, 15, 2);
-      const terminator = () => window.QMap.map!.getLayers().getArray().find((l) => l.get('layerId') === 'daynight')!;
-      await page.evaluate(`(${terminator})().setVisible(true)`);
-      await globeFrames(page, 10);
-      // The globe cannot build a polygon that reaches the poles: it would fail every frame.
-      // No globe object stands for the terminator, while the layers beside it are mirrored.
-      const mirrored = await page.evaluate(`(() => {
-        const layers = new Set();
-        const visit = (item) => {
-          if (!item) return;
-          if (item.olLayer) layers.add(item.olLayer);
-          if (item._primitive) visit(item._primitive);
-          if (typeof item.length === 'number' && typeof item.get === 'function') {
-            for (let i = 0; i < item.length; i += 1) visit(item.get(i));
-          }
-        };
-        visit(window.__scene().primitives);
-        const terminator = (${terminator})();
-        return { terminator: layers.has(terminator), features: terminator.getSource().getFeatures().length };
-      })()`);
-      expect(mirrored).toEqual({ terminator: false, features: 1 });
-      await page.evaluate(`(${terminator})().setVisible(false)`);
-      expectNoFailures(opened, failures);
-    });
-
     it('goes back to the flat map at the same place, and to the globe again without a new load', async () => {
       const { page, requests } = opened;
+      await showGlobe(page);
       const since = await pageNow(page);
       await lookDownAt(page, 20, 15, 6);
       await waitForSyncAfterMoves(page, since);
@@ -445,12 +432,10 @@ describe('the globe on demand', () => {
 
     it('hands a camera over the pole back to a flat map that stops at the pole', async () => {
       const { page } = opened;
-      if (!(await page.evaluate(() => window.QMap.is3DEnabled()))) {
-        await pressToolButton(page, '3d');
-        await waitForGlobe(page);
-      }
+      await showGlobe(page);
+      const since = await pageNow(page);
       await lookDownAt(page, 88, 15, 3);
-      await page.waitForTimeout(500);
+      await waitForSyncAfterMoves(page, since);
       await pressToolButton(page, '3d');
       expect(await page.evaluate(() => window.QMap.is3DEnabled())).toBe(false);
       const extent = await page.evaluate(() => {
@@ -462,6 +447,7 @@ describe('the globe on demand', () => {
     });
   });
 
+  // The second case goes on from the state the first leaves: the globe as the presses left it.
   describe.each([
     [2, false],
     [3, true],
@@ -536,6 +522,8 @@ describe('the globe on demand', () => {
     }
   });
 
+  // The first three cases read what the start left and recorded; the last moves and
+  // presses, so it comes last.
   describe('a start with "me"', () => {
     let opened: OpenedPage;
     let failures: string[];
@@ -770,6 +758,50 @@ describe('the globe on demand', () => {
 
       // Drawn on change only, the maximum zoom still holds.
       await putBelowMaxZoom(page, 20);
+      expectNoFailures(opened, failures);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('keeps the terminator off the globe even while its layer is shown, while the aurora beside it is mirrored', async () => {
+    const opened = await openWith(
+      browser,
+      'html/en/index.html?@65,40,3z&data=' + encodeURIComponent(`$${Buffer.from('mfa1').toString('base64')}`),
+      undefined,
+      { routes: [{ match: /\/auroradata\.php(\?|$)/, contentType: 'application/json', body: forecastGrid() }] },
+    );
+    const failures = watchFailures(opened);
+    try {
+      const { page } = opened;
+      const layer = (id: string) => `window.QMap.map.getLayers().getArray().find((l) => l.get('layerId') === '${id}')`;
+      // The flat map draws first, so the terminator holds its night polygon when the globe comes.
+      await page.waitForFunction(`${layer('daynight')}?.getSource().getFeatures().length > 0`, null, { timeout: 0 });
+      await page.waitForFunction(`${layer('aurora')}?.getSource().getFeatures().length > 0`, null, { timeout: 0 });
+      await showGlobe(page);
+      await page.evaluate(`${layer('daynight')}.setVisible(true)`);
+      await globeFrames(page, 10);
+      // The globe cannot build a polygon that reaches the poles: it would fail every frame.
+      // No globe object stands for the terminator; the same walk finds the aurora's.
+      const mirrored = await page.evaluate(`(() => {
+        const layers = new Set();
+        const visit = (item) => {
+          if (!item) return;
+          if (item.olLayer) layers.add(item.olLayer);
+          if (item._primitive) visit(item._primitive);
+          if (typeof item.length === 'number' && typeof item.get === 'function') {
+            for (let i = 0; i < item.length; i += 1) visit(item.get(i));
+          }
+        };
+        visit(window.__scene().primitives);
+        const terminator = ${layer('daynight')};
+        return {
+          terminator: layers.has(terminator),
+          aurora: layers.has(${layer('aurora')}),
+          terminatorFeatures: terminator.getSource().getFeatures().length,
+        };
+      })()`);
+      expect(mirrored).toEqual({ terminator: false, aurora: true, terminatorFeatures: 1 });
       expectNoFailures(opened, failures);
     } finally {
       await opened.close();

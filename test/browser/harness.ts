@@ -215,3 +215,13 @@ export async function waitForAndroidCall(page: Page, name: string, count = 1, ti
     { timeout },
   );
 }
+
+/**
+ * Resolves when a timer of the page, set now, runs out. The page runs its timers in
+ * the order they fall due, so each timer it set before this one with less time to
+ * go has run by then, however busy the machine: a wait for what such a timer would
+ * have done, or for proof that it did nothing.
+ */
+export function pageTimeout(page: Page, ms: number): Promise<void> {
+  return page.evaluate((t) => new Promise<void>((resolve) => setTimeout(resolve, t)), ms);
+}

@@ -48,6 +48,20 @@ function rendered(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Moves the map and resolves past the 300 ms after the move's end at which the map
+ * pages report a move: a page timer set after any such report's timer runs out after it.
+ */
+function moveAndWaitPastReport(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => {
+      const map = window.QMap.map!;
+      map.once('moveend', () => setTimeout(done, 400));
+      map.getView().setCenter([1e6, 6e6]);
+    }),
+  );
+}
+
 describe('the item page', () => {
   let opened: OpenedPage;
   let page: Page;
@@ -227,8 +241,7 @@ describe('the item page', () => {
   });
 
   it('tells the host of a layer press and hands it the link, never of a move; light pollution goes under the pin', async () => {
-    await page.evaluate(() => window.QMap.map!.getView().setCenter([1e6, 6e6]));
-    await page.waitForTimeout(600);
+    await moveAndWaitPastReport(page);
     expect(await androidCalls(page, 'sendUrlLatLngZToAndroid')).toEqual([]);
 
     await pressButton(page, 'lightpollution');
@@ -251,8 +264,7 @@ describe('the item page without a host bridge', () => {
       await page.waitForFunction(() => !!window.QMap?.map);
       await rendered(page);
       const start = page.url();
-      await page.evaluate(() => window.QMap.map!.getView().setCenter([1e6, 6e6]));
-      await page.waitForTimeout(600);
+      await moveAndWaitPastReport(page);
       expect(page.url()).toBe(start);
 
       await pressButton(page, 'satellite');
@@ -312,8 +324,9 @@ describe('item addresses with unusable values', () => {
     const opened = await openPage(browser, `/html/en/item.html?${query}`, { android: true });
     try {
       const { page } = opened;
+      // Without a usable place the page says so where the map would be, and starts no map.
       if (map) await waitForAndroidCall(page, 'onPageFinished');
-      else await page.waitForTimeout(500);
+      else await page.waitForFunction(() => document.getElementById('itemmap')!.textContent === 'The place of this item is not known.');
       const state = await page.evaluate(() => ({
         map: !!window.QMap.map,
         link: !!document.getElementById('miniimg-link'),

@@ -282,7 +282,8 @@ describe('locations on a page that runs online', () => {
       qmap.__zoomIns = [];
       qmap.__saved = [qmap.is3DEnabled, qmap.globeController];
       qmap.is3DEnabled = () => true;
-      qmap.globeController = { zoomIn: (factor: unknown) => qmap.__zoomIns.push(factor) };
+      // The share link the tap schedules asks it where its camera looks: nowhere, so the flat view answers.
+      qmap.globeController = { zoomIn: (factor: unknown) => qmap.__zoomIns.push(factor), getCameraPlace: () => undefined };
     });
     try {
       await tapMap(page, drawn[0].x, drawn[0].y);
@@ -386,7 +387,7 @@ describe('locations on a page that runs online', () => {
         await openToolbox(page);
       }
       await pressButton(page, '3d');
-      await page.waitForTimeout(550);
+      await waitOutPressLock(page, '3d');
     };
     let drawn = await resetView(page);
     await page.mouse.click(find(drawn, 'Delta Town').x, find(drawn, 'Delta Town').y);

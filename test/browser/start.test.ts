@@ -46,7 +46,8 @@ describe.each([
     try {
       const { page, errors } = opened;
       await waitForAndroidCall(page, 'onPageFinished');
-      await page.waitForTimeout(500);
+      // The first share link comes after the whole start: a second page-ready call would be in by then.
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid');
       expect(await androidCalls(page, 'onPageFinished')).toEqual([['onPageFinished']]);
       // The offline map asks nothing of any other host.
       expect(opened.requests.filter((u) => new URL(u).hostname !== '127.0.0.1')).toEqual([]);

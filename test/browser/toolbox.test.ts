@@ -3,7 +3,7 @@
 // the host's margins and the fit of the map to the window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { androidCalls, launchBrowser, openPage, waitForAndroidCall, type OpenedPage } from './harness';
+import { androidCalls, launchBrowser, openPage, pageTimeout, waitForAndroidCall, type OpenedPage } from './harness';
 import { linkCodes, openToolbox, shownIds, toolbox, waitForClosedToolbox, waitOutPressLock } from './toolbox-page';
 
 const FLAT = '/html/en/index.html?data=mf';
@@ -171,20 +171,22 @@ describe('toolbox on the offline normal page', () => {
       ]);
 
     await page.setViewportSize({ width: 900, height: 500 });
+    // The first pass has run; a page timer set now runs out after the second, 150 ms on.
     await page.waitForFunction(() => document.getElementById('map_canvas')!.style.height === '500px');
-    await page.waitForTimeout(300);
+    await pageTimeout(page, 200);
     expect(await size()).toEqual(['500px', '899.5px', '500px', 500]);
     expect(await page.evaluate(() => (window.QMap.map as unknown as { getSize(): number[] }).getSize())).toEqual([900, 500]);
 
     // A resize event without a new size (and its second pass 150 ms later) does nothing.
     await mark();
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
-    await page.waitForTimeout(300);
+    await pageTimeout(page, 200);
     expect(await after()).toEqual(['1px', 0]);
 
     // A new size is applied again, the tops with it.
     await page.setViewportSize({ width: 1000, height: 600 });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => document.getElementById('map_canvas')!.style.height === '600px');
+    await pageTimeout(page, 200);
     expect(await size()).toEqual(['600px', '999.5px', '600px', 600]);
     const [top, updates] = await after();
     expect(top).toBe('28px');

@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, waitForAndroidCall } from './harness';
+import { launchBrowser, openPage, pageTimeout, waitForAndroidCall } from './harness';
 import { waitForClosedToolbox } from './toolbox-page';
 
 const dist = resolve(fileURLToPath(new URL('../..', import.meta.url)), process.env.ORVANEL_DIST ?? 'dist');
@@ -139,7 +139,8 @@ describe('the tour on a first start of the normal page', () => {
       }));
       expect(chrome).toEqual({ prev: 'none', bullets: false, progress: true });
       await page.mouse.click(300, 300);
-      await page.waitForTimeout(300);
+      // Past the kit's own 250 ms removal of a closed tour, by the page's timers.
+      await pageTimeout(page, 500);
       expect(await page.locator('.introjs-tooltip').count()).toBe(1);
 
       const steps = await walk(page, clickNext);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import { androidCalls, launchBrowser, openPage, waitForAndroidCall } from './harness';
+import { androidCalls, launchBrowser, openPage, pageTimeout, waitForAndroidCall } from './harness';
 
 const VIEWPORT = { width: 1024, height: 640 };
 const FALLBACK = { lat: 40.463667, lng: -3.74922 };
@@ -175,9 +175,8 @@ describe('browser history without a host', () => {
       await page.waitForFunction((s) => location.search === s, first.search);
       await page.waitForFunction(() => {
         const view = window.QMap.map!.getView();
-        return Math.abs(view.getZoom()! - 3) < 1e-9;
+        return !view.getAnimating() && Math.abs(view.getZoom()! - 3) < 1e-9;
       });
-      await page.waitForTimeout(400);
       const back = await viewPosition(page);
       expect(back.lat).toBeCloseTo(40, 6);
       expect(back.lng).toBeCloseTo(-3, 6);
@@ -193,11 +192,11 @@ describe('browser history without a host', () => {
     try {
       const { page } = opened;
       const here = () => page.evaluate(() => ({ search: location.search, length: history.length }));
-      /** Past the 300 ms of the sync that would follow, with a margin. */
-      const pastSync = async (): Promise<void> => {
-        const t = await page.evaluate(() => performance.now());
-        await page.waitForFunction((until) => performance.now() > until, t + 900);
-      };
+      /**
+       * Past the 300 ms of the sync that would follow: a page timer set after its timer
+       * runs out after it, with room for the frame that ends a walk to come first.
+       */
+      const pastSync = (): Promise<void> => pageTimeout(page, 900);
       /** Walks the history and waits for the walk's move to end at the entry's place. */
       const walkTo = async (step: 'back' | 'forward', search: string, at: { lat: number; lng: number; zoom: number }) => {
         await page.evaluate((s) => (s === 'back' ? history.back() : history.forward()), step);
@@ -261,13 +260,18 @@ describe('browser history without a host', () => {
       const { page } = opened;
       await page.waitForFunction((state) => location.search.endsWith(state), DEFAULT_STATE, { timeout: 15_000 });
       const before = await viewPosition(page);
-      await page.evaluate(() => {
-        history.pushState(null, '', '?@zz,1,3z&@40,-3&@,5,z&@1,2,xz');
-        history.pushState(null, '', '?y=2');
-        history.back();
-      });
-      await page.waitForFunction(() => location.search.startsWith('?@zz'));
-      await page.waitForTimeout(600);
+      // Seen by a listener of its own after the page's, which would have started the move.
+      const animating = await page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            window.addEventListener('popstate', () => done(window.QMap.map!.getView().getAnimating()), { once: true });
+            history.pushState(null, '', '?@zz,1,3z&@40,-3&@,5,z&@1,2,xz');
+            history.pushState(null, '', '?y=2');
+            history.back();
+          }),
+      );
+      expect(animating).toBe(false);
+      expect(await page.evaluate(() => location.search.startsWith('?@zz'))).toBe(true);
       expect(await viewPosition(page)).toEqual(before);
 
       // Every key is read in turn; the zoom is the leading integer of the third part.
@@ -276,8 +280,10 @@ describe('browser history without a host', () => {
         history.pushState(null, '', '?y=3');
         history.back();
       });
-      await page.waitForFunction(() => Math.abs(window.QMap.map!.getView().getZoom()! - 5) < 1e-9);
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => {
+        const view = window.QMap.map!.getView();
+        return !view.getAnimating() && Math.abs(view.getZoom()! - 5) < 1e-9;
+      });
       const moved = await viewPosition(page);
       expect(moved.lat).toBeCloseTo(10, 6);
       expect(moved.lng).toBeCloseTo(20, 6);

@@ -4,6 +4,7 @@
 // its one frame, which is enough for the map's own pointer and key handling.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type BaseLayer from 'ol/layer/Base';
+import type LayerGroup from 'ol/layer/Group';
 import type TileLayer from 'ol/layer/Tile';
 import type TileSource from 'ol/source/Tile';
 import { get as getProjection } from 'ol/proj';
@@ -28,6 +29,8 @@ interface StartOptions {
   bridge?: boolean;
   coarsePointer?: boolean;
   leanback?: boolean;
+  /** The page runs on the network's tiles instead of the offline assets. */
+  online?: boolean;
 }
 
 const added: Array<[EventTarget, string, EventListenerOrEventListenerObject, unknown]> = [];
@@ -64,7 +67,7 @@ async function start(options: StartOptions = {}) {
   const qmap = window.QMap as QMapType;
   window.QMap_config.leanback = !!options.leanback;
   window.QMap_config.showtutorial = false;
-  window.usingOfflineAssets = true;
+  window.usingOfflineAssets = !options.online;
   qmap.load('map_canvas', '../../', '1', 40.463667, -3.74922);
   const map = qmap.map!;
   const view = qmap.view!;
@@ -78,22 +81,27 @@ function firstFrame(map: NonNullable<QMapType['map']>): void {
   map.renderSync();
 }
 
-/** What a layer is, by the tiles it asks for. */
+type UrlSource = TileSource & { getTileUrlFunction(): (c: number[], r: number, p: unknown) => string | undefined };
+
+/** What a layer is, by the tiles it asks for (the night detail asks for none below level 9). */
 function layerName(layer: BaseLayer): string {
   if (layer.get('layerId') === 'daynight') return 'terminator';
-  const source = (layer as TileLayer).getSource() as TileSource & {
-    getTileUrlFunction(): (c: number[], r: number, p: unknown) => string | undefined;
-  };
-  const url = source.getTileUrlFunction()([2, 1, 1], 1, getProjection('EPSG:3857')) ?? '';
+  if ('getLayers' in layer) return 'light pollution';
+  const source = (layer as TileLayer).getSource() as UrlSource;
+  const url = (z: number) => source.getTileUrlFunction()([z, 1, 1], 1, getProjection('EPSG:3857')) ?? '';
+  const low = url(2);
   for (const [pattern, name] of [
     [/nightmap2012/, 'night imagery'],
     [/dark_only_labels/, 'dark-map labels'],
     [/light_only_labels/, 'light-map labels'],
     [/tiles=clouds/, 'clouds'],
+    [/openstreetmap/, 'road map'],
   ] as const) {
-    if (pattern.test(url)) return name;
+    if (pattern.test(low)) return name;
   }
-  return url;
+  if (/tiles=satellite/.test(low)) return 'satellite';
+  if (/World_Imagery/.test(url(9))) return 'night detail';
+  return low;
 }
 
 beforeEach(() => {
@@ -220,5 +228,88 @@ describe('the start of the map', { timeout: 30_000 }, () => {
       else panel.className = panelClasses;
       expect(touchMove(scale)).toBe(prevented);
     });
+  });
+});
+
+// Each layer as the map holds it once a start has settled (the light-pollution
+// group arrives after the start): opacity, the view zooms it is drawn at, the tile
+// levels of its source, and which layers show for each base layer asked for.
+describe('the layers after each start', { timeout: 30_000 }, () => {
+  interface Drawn {
+    opacity: number;
+    minZoom: number;
+    maxZoom: number;
+    /** The first and last tile level of the source, where the layer has a limit of its own. */
+    levels?: [number, number];
+  }
+  const everyZoom = { minZoom: -Infinity, maxZoom: Infinity };
+  const DRAWN: Record<string, (online: boolean) => Drawn> = {
+    'light pollution': () => ({ opacity: 1, ...everyZoom }),
+    // The offline pyramid stops at level 4, magnified beyond it.
+    'night imagery': (online) => ({ opacity: 1, ...everyZoom, levels: [0, online ? 9 : 4] }),
+    'night detail': () => ({ opacity: 0.4, minZoom: 9, maxZoom: Infinity, levels: [0, 12] }),
+    'road map': () => ({ opacity: 0.4, ...everyZoom, levels: [0, 19] }),
+    satellite: () => ({ opacity: 0.4, minZoom: 0, maxZoom: Infinity, levels: [0, 12] }),
+    'dark-map labels': () => ({ opacity: 1, ...everyZoom }),
+    'light-map labels': () => ({ opacity: 1, ...everyZoom }),
+    terminator: () => ({ opacity: 0.5, minZoom: -Infinity, maxZoom: 4 }),
+    clouds: () => ({ opacity: 0.5, ...everyZoom, levels: [0, 10] }),
+  };
+  const OFFLINE = ['night imagery', 'dark-map labels', 'light-map labels', 'terminator', 'clouds'];
+  const ONLINE = ['night imagery', 'night detail', 'road map', 'satellite', 'dark-map labels', 'light-map labels', 'terminator', 'clouds'];
+
+  // The reads the light-pollution members start never get an answer here. The
+  // document has no drawing surface: no WebGL 2 for a globe, and a blank image of nothing.
+  beforeEach(() => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,');
+  });
+
+  it.each([
+    // state string, online, the layers that show
+    ['l2', false, ['night imagery', 'terminator']],
+    ['l0', false, ['light pollution', 'terminator']],
+    // Without the satellite "ls" asks for the road map, which is not built offline either.
+    ['ls', false, ['night imagery', 'terminator']],
+    ['lr', false, ['night imagery', 'terminator']],
+    ['l2', true, ['night imagery', 'night detail', 'dark-map labels', 'terminator']],
+    ['l0', true, ['light pollution', 'road map', 'terminator']],
+    // The globe still possible when the layers are built, day/night on: the night detail shows.
+    ['ls', true, ['night imagery', 'night detail', 'satellite', 'terminator']],
+    ['mfls', true, ['night imagery', 'satellite', 'terminator']],
+    ['lsd0', true, ['night imagery', 'satellite']],
+    ['lr', true, ['night imagery', 'road map', 'terminator']],
+  ])('"%s", online %s: the layers showing are %j', async (data, online, showing) => {
+    const { map } = await start({ search: `?@40,-3,4z&data=${data}`, online });
+    const names = () => map.getLayers().getArray().map(layerName);
+    if (data === 'l0') await vi.waitFor(() => expect(names()[0]).toBe('light pollution'));
+    await vi.dynamicImportSettled();
+    // Past the start's own later steps (frames, the share link, the toolbox's delayed close).
+    vi.advanceTimersByTime(3000);
+
+    const built = (online ? ONLINE : OFFLINE).filter((name) => name !== 'terminator' || !data.includes('d0'));
+    expect(names()).toEqual(data === 'l0' ? ['light pollution', ...built] : built);
+    const layers = map.getLayers().getArray();
+    expect(layers.filter((layer) => layer.getVisible()).map(layerName)).toEqual(showing);
+    for (const layer of layers) {
+      const name = layerName(layer);
+      const source = 'getSource' in layer ? (layer as TileLayer).getSource() : null;
+      const grid = source && 'getTileGrid' in source ? source.getTileGrid() : null;
+      const levels = grid ? ([grid.getMinZoom(), grid.getMaxZoom()] as [number, number]) : undefined;
+      const expected = DRAWN[name](online);
+      expect({ name, opacity: layer.getOpacity(), minZoom: layer.getMinZoom(), maxZoom: layer.getMaxZoom(), levels: expected.levels && levels })
+        .toEqual({ name, ...expected });
+    }
+  });
+
+  it('draws the light-pollution members opaque, the six regional ones above zoom 6 and "00" from zoom 0', async () => {
+    const { map } = await start({ search: '?@40,-3,4z&data=l0', online: true });
+    await vi.waitFor(() => expect(layerName(map.getLayers().item(0))).toBe('light pollution'));
+    const members = (map.getLayers().item(0) as LayerGroup).getLayers().getArray();
+    expect(members.map((m) => [m.getVisible(), m.getOpacity(), m.getMinZoom(), m.getMaxZoom()])).toEqual([
+      ...Array.from({ length: 6 }, () => [true, 1, 6, Infinity]),
+      [true, 1, 0, Infinity],
+    ]);
   });
 });
