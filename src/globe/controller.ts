@@ -30,7 +30,8 @@ export const LOADING_LIFT_MS = 15_000;
 export const MOON_SCALE = 5;
 /** Seconds of clock time after which a globe at rest is drawn again, so the sun's shading moves on. */
 export const IDLE_REDRAW_S = 60;
-const KIT_CREDIT = '<a href="https://cesium.com/" target="_blank">Cesium</a>';
+const NEW_WINDOW_REL = 'noopener noreferrer';
+const KIT_CREDIT = `<a href="https://cesium.com/" target="_blank" rel="${NEW_WINDOW_REL}">Cesium</a>`;
 const SKY_FACES = { positiveX: 'px', negativeX: 'mx', positiveY: 'py', negativeY: 'my', positiveZ: 'pz', negativeZ: 'mz' };
 
 type DayNightType = 'night' | 'day' | 'data';
@@ -61,6 +62,23 @@ function requestAddress(request: KitRequest): string {
   if (typeof request === 'string') return request;
   const url = request?.url;
   return typeof url === 'string' ? url : (url?.url ?? '');
+}
+
+/**
+ * The kit opens every credit link in a new window (it sets the target itself, on
+ * the mirrored layers' attributions too): none of them may reach back to the page.
+ * The credits and their list live beside the globe's canvas.
+ */
+function guardCreditLinks(globeScene: Scene): void {
+  const root = globeScene.canvas.parentElement;
+  if (!root) return;
+  const mend = (): void => {
+    root.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]').forEach((link) => {
+      if (link.rel !== NEW_WINDOW_REL) link.rel = NEW_WINDOW_REL;
+    });
+  };
+  new MutationObserver(mend).observe(root, { subtree: true, childList: true });
+  mend();
 }
 
 // No overlay mirror: the map's one overlay, the popup, belongs to the flat map, and
@@ -135,6 +153,8 @@ export const globeController = {
     globeScene.renderError.addEventListener((_scene: Scene, error: unknown) =>
       console.error(`globe render error: ${(error as { message?: string } | undefined)?.message ?? String(error)}`),
     );
+
+    guardCreditLinks(globeScene);
 
     const { Color, EllipsoidTerrainProvider } = kit();
     globeScene.globe.baseColor = Color.fromCssColorString(GLOBE_BASE_COLOUR);

@@ -18,9 +18,9 @@ import {
   waitForAndroidCall,
 } from './harness';
 import { forecastGrid } from './aurora-forecast';
-import { clickToolButton, shownIds } from './toolbox-page';
+import { shownIds } from './toolbox-page';
+import { GLOBE_CHUNK, agreeing, holdGlobeChunk, pressToolButton, stateCodes, threeDState } from './globe-page';
 
-const GLOBE_CHUNK = /\/js\/globe-[^/]*\.js$/;
 const KIT_FILE = /\/js\/cesium\//;
 const UNSHIPPED = /approximateTerrainHeights\.json|IAU2006/;
 const NIGHT_SIDE_OPAQUE = 1 - 2 ** -52;
@@ -173,23 +173,6 @@ async function waitForSyncAfterMoves(page: Page, since: number): Promise<void> {
 
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
-/** Waits until a map button takes presses again: its press lock has run out. */
-async function waitOutPressLock(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (button) => (document.getElementById(`mapbutton_${button}`) as (HTMLElement & { active?: boolean }) | null)?.active !== false,
-    id,
-  );
-}
-
-/** Presses a toolbox button the way a user does: the menu opens the toolbox first. */
-async function pressToolButton(page: Page, id: string, settle = true): Promise<void> {
-  // The toolbox shows for its first 2 s and then closes by itself: press after that.
-  await page.waitForFunction(() => performance.now() > 3000);
-  await clickToolButton(page, id);
-  // The press lock keeps a second press within 500 ms from counting.
-  if (settle) await waitOutPressLock(page, id);
-}
-
 /** Shows the globe unless it shows already: a case on a shared page sets the state it starts from. */
 async function showGlobe(page: Page): Promise<void> {
   if (await page.evaluate(() => window.QMap.is3DEnabled())) return;
@@ -199,12 +182,6 @@ async function showGlobe(page: Page): Promise<void> {
 
 const title3d = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector<HTMLButtonElement>('#mapbutton_3d button')!.title);
-
-/** The state codes of the address or a share link. */
-function stateCodes(link: string): string {
-  const data = new URL(link, 'http://x/').searchParams.get('data') ?? '';
-  return data.startsWith('$') ? Buffer.from(data.slice(1), 'base64').toString('latin1') : data;
-}
 
 /** Puts the camera straight above a place, looking down, at the height of a zoom level there. */
 function lookDownAt(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
@@ -234,34 +211,17 @@ function cameraPlace(page: Page) {
   });
 }
 
-/** Holds the 3-D module back until the returned function is called. */
-async function holdGlobeChunk(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(GLOBE_CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
+/** The links among the globe's credits, which lie beside its canvas. */
+async function globeCreditLinks(page: Page) {
+  await waitForGlobe(page);
+  return page.evaluate(() =>
+    Array.from(window.__scene().canvas.parentElement!.querySelectorAll('a[href]')).map((a) => ({
+      href: a.getAttribute('href'),
+      target: a.getAttribute('target'),
+      rel: a.getAttribute('rel'),
+    })),
+  );
 }
-
-/** What the page says about 3-D: the button, the globe, the day/night button's display, the last link to the host. */
-async function threeDState(page: Page) {
-  const shown = await page.evaluate(() => ({
-    button: document.getElementById('mapbutton_3d')!.classList.contains('enabled'),
-    globe: window.QMap.is3DEnabled(),
-  }));
-  const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
-  const last = links.at(-1)?.[1];
-  return {
-    ...shown,
-    dayNightShown: (await shownIds(page)).includes('daynight'),
-    linkSays: last === undefined ? 'nothing' : stateCodes(last).slice(0, 2),
-  };
-}
-
-/** The state that agrees with the globe being shown or not (the offline page has no satellite layer). */
-const agreeing = (globe: boolean) => ({ button: globe, globe, dayNightShown: !globe, linkSays: globe ? 'me' : 'mf' });
 
 /**
  * Puts the camera 30 km above the equator, well below the zoom-12 height, and
@@ -338,8 +298,8 @@ describe('the globe on demand', () => {
         await route.fallback();
       });
       await pressToolButton(page, '3d', false);
-      // A second request while the module is on its way.
-      await page.evaluate(() => window.QMap.toggle3D());
+      // A second request for the globe while the module is on its way.
+      await page.evaluate(() => window.QMap.toggle3D(true));
       await waitForGlobe(page);
       expect(
         await page.evaluate(() => ({
@@ -390,6 +350,13 @@ describe('the globe on demand', () => {
       });
       expect(onTop).toBe(true);
       expectNoFailures(opened, failures);
+    });
+
+    it('opens every credit link of the globe in a new window without an opener', async () => {
+      await showGlobe(opened.page);
+      const links = await globeCreditLinks(opened.page);
+      expect(links).toContainEqual({ href: 'https://cesium.com/', target: '_blank', rel: 'noopener noreferrer' });
+      expect(links.filter((link) => link.target === '_blank' && link.rel !== 'noopener noreferrer')).toEqual([]);
     });
 
     it('puts a camera below the zoom-12 height back to zoom 11.99 within 3 s', async () => {
@@ -770,6 +737,25 @@ describe('the globe on demand', () => {
       await pressToolButton(page, 'daynight');
       expect(await alphas()).toEqual(on);
 
+      // The labels' credits carry links, which the kit opens in a new window: none keeps an opener.
+      await page.evaluate(() => {
+        const labels = window.QMap.map!.getAllLayers().find((layer) => {
+          const source = layer.getSource() as { getUrls?: () => string[] | null } | null;
+          return /cartocdn/.test(source?.getUrls?.()?.[0] ?? '');
+        });
+        labels!.setVisible(true);
+      });
+      await page.waitForFunction(
+        () => {
+          window.__scene().requestRender();
+          return !!window.__scene().canvas.parentElement!.querySelector('a[href*="carto"]');
+        },
+        null,
+        { timeout: 0, polling: 200 },
+      );
+      const links = await globeCreditLinks(page);
+      expect(links.filter((link) => link.target === '_blank' && link.rel !== 'noopener noreferrer')).toEqual([]);
+
       // Drawn on change only, the maximum zoom still holds.
       await putBelowMaxZoom(page, 20);
       expectNoFailures(opened, failures);
@@ -903,6 +889,10 @@ describe('the globe on demand', () => {
       });
       const asked = requests.filter((url) => GLOBE_CHUNK.test(url)).length;
       expect(asked).toBeGreaterThan(0);
+      // The refused module is told once in the console, naming the part and the error.
+      const told = () => opened.consoleErrors.filter((text) => text.startsWith('globe did not load: '));
+      expect(told()).toHaveLength(1);
+      expect(told()[0]).toMatch(/globe-[^/]*\.js/);
       const askedAgain = page.waitForResponse(GLOBE_CHUNK, { timeout: 0 });
       await pressToolButton(page, '3d');
       await askedAgain;
@@ -912,6 +902,7 @@ describe('the globe on demand', () => {
       });
       expect(requests.filter((url) => GLOBE_CHUNK.test(url)).length).toBeGreaterThan(asked);
       expect(await page.evaluate(() => [!!window.QMap.map3d, window.QMap.is3DEnabled()])).toEqual([false, false]);
+      expect(told()).toHaveLength(2);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

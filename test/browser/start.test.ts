@@ -562,6 +562,8 @@ describe('a globe start whose 3-D module does not arrive', () => {
         ['sendUrlLatLngZToAndroid', 'https://orvanel.app/nightmap/?@40,-3,3z&data=$bWZsMmIw'],
       ]);
       expect(await androidCalls(page, 'onPageFinished')).toHaveLength(1);
+      // The host developer reading the web view's log sees why the globe did not come.
+      expect(opened.consoleErrors.filter((text) => text.startsWith('globe did not load: '))).toHaveLength(1);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

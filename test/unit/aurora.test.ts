@@ -195,6 +195,7 @@ describe('aurora loader of the catalogue', () => {
   it('a failed load stores nothing and shows nothing; the next switch-on asks again', async () => {
     const fake = { loadAuroraOverlay: vi.fn(), setAuroraMap: vi.fn() };
     const original = overlayLoaders.aurora;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn().mockRejectedValueOnce(new Error('404')).mockResolvedValue({ QAurora: fake });
     overlayLoaders.aurora = load;
     try {
@@ -204,10 +205,12 @@ describe('aurora loader of the catalogue', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(catalogue.modules.aurora).toBeUndefined();
       showAuroraOverlay(qmap);
+      expect(logged.mock.calls).toEqual([['aurora did not load: 404']]);
       expect(load).toHaveBeenCalledTimes(2);
       await vi.waitFor(() => expect(fake.loadAuroraOverlay).toHaveBeenCalledTimes(1));
       expect(catalogue.modules.aurora).toEqual({ QAurora: fake });
     } finally {
+      logged.mockRestore();
       overlayLoaders.aurora = original;
     }
   });

@@ -64,6 +64,7 @@ function makeCamera() {
 function makeScene(imageryCount = 0) {
   const imagery = Array.from({ length: imageryCount }, () => ({ nightAlpha: 1 }) as { nightAlpha: number; type?: string });
   return {
+    canvas: document.createElement('canvas'),
     camera: makeCamera(),
     globe: { baseColor: undefined as unknown, enableLighting: false, tilesLoaded: false, tileLoadProgressEvent: event(), ellipsoid: {} },
     imageryLayers: { get length() { return imagery.length; }, get: (i: number) => imagery[i] },

@@ -9,7 +9,8 @@ vi.mock('../../src/core/toolbox/buttons', () => ({ refreshAfter3DToggle: (...arg
 vi.mock('../../src/core/start/map-init', () => ({ mapInit: vi.fn() }));
 
 import View from 'ol/View';
-import { QMap, globeModule } from '../../src/core/start/qmap';
+import { QMap } from '../../src/core/start/qmap';
+import { globeModule } from '../../src/core/start/globe-switch';
 import { buildShareLink } from '../../src/core/view/view-sync';
 import { QMap_config, createDefaultConfig } from '../../src/core/start/settings';
 import { buttonRegistry } from '../../src/core/toolbox/button-registry';
@@ -69,57 +70,83 @@ describe('switching to the globe', () => {
     expect([QMap.is3DEnabled(), QMap.is3DEnabledOrBeingEnabled()]).toEqual([false, true]);
   });
 
-  it.each([
-    ['the 3-D button on', { button: true, show2D: true }, true],
-    ['the 3-D button switched off again', { button: false, show2D: true }, false],
-    ['no flat map offered', { button: false, show2D: false }, true],
-  ])('on arrival with %s, shows the globe exactly when 3-D is wanted then', async (_case, at, shown) => {
-    const controller = fakeController();
-    globeModule.load = vi.fn(() => Promise.resolve({ globeController: controller }));
-    buttonRegistry['3d'] = { enabled: true, available: true, buttons: [] };
-    QMap.toggle3D(true);
-    // A second switch while the module is on its way: one more arrival, still at most one globe.
-    QMap.toggle3D();
-    buttonRegistry['3d'].enabled = at.button;
-    QMap_config.SHOW2D = at.show2D;
-    expect(QMap.is3DEnabled()).toBe(false);
+  /** A module held back until `arrive` is called. */
+  function heldModule(controller = fakeController()) {
+    let arrive!: () => void;
+    const held = new Promise<{ globeController: GlobeControllerApi }>((resolve) => {
+      arrive = () => resolve({ globeController: controller });
+    });
+    globeModule.load = vi.fn(() => held);
+    return { controller, arrive };
+  }
+  const lit = () => buttonRegistry['3d'].enabled && buttonRegistry['3d'].available;
+
+  // Each row: the host's calls, made while the module is on its way, then made again once it is here.
+  it.each<[string, boolean, (boolean | undefined)[]]>([
+    ['(true)', true, [true]],
+    ['(true, false, true)', true, [true, false, true]],
+    ['(true, true)', true, [true, true]],
+    ['(), (), ()', true, [undefined, undefined, undefined]],
+    ['(), ()', false, [undefined, undefined]],
+    ['(false, true)', true, [false, true]],
+    ['(true, false)', false, [true, false]],
+    ['(false)', false, [false]],
+  ])('toggle3D%s leaves the globe shown: %s, whether the module is on its way or here', async (_calls, globe, calls) => {
+    buttonRegistry['3d'] = { enabled: false, available: true, buttons: [] };
+    const { controller, arrive } = heldModule();
+    for (const enable of calls) QMap.toggle3D(enable);
+    expect([lit(), QMap.is3DEnabledOrBeingEnabled(), QMap.is3DEnabled()]).toEqual([globe, globe, false]);
+    arrive();
     await settle();
-    expect(controller.toggle3D.mock.calls.map(([, enable]) => enable)).toEqual(shown ? [true] : []);
-    expect(QMap.globeController).toBe(controller);
-    expect([!!QMap.map3d, QMap.is3DEnabled()]).toEqual([shown, shown]);
-    expect(refreshAfter3DToggle).toHaveBeenCalled();
+    expect([QMap.is3DEnabled(), lit()]).toEqual([globe, globe]);
+    expect(controller.toggle3D.mock.calls.length).toBe(globe ? 1 : 0);
+
+    // The same calls once the module is here: each one switches at once.
+    QMap.toggle3D(true);
+    await settle();
+    QMap.toggle3D(false);
+    for (const enable of calls) {
+      const wanted = enable ?? !lit();
+      QMap.toggle3D(enable);
+      expect([QMap.is3DEnabled(), lit()]).toEqual([wanted, wanted]);
+    }
+    expect(globeModule.load).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a module that arrived while the button was off, and makes the globe at the next switch without a load', async () => {
+  it('keeps a module that arrived while the flat map was wanted, and makes the globe at the next switch without a load', async () => {
     const controller = fakeController();
     globeModule.load = vi.fn(() => Promise.resolve({ globeController: controller }));
     QMap.toggle3D();
+    QMap.toggle3D();
     await settle();
-    expect(QMap.map3d).toBeUndefined();
+    expect([QMap.map3d, QMap.globeController]).toEqual([undefined, controller]);
     QMap.toggle3D(false);
     expect(QMap.map3d).toBeUndefined();
     QMap.toggle3D();
     expect(QMap.is3DEnabled()).toBe(true);
-
-    QMap.toggle3D();
-    QMap.toggle3D(true);
-    expect(controller.toggle3D.mock.calls.map(([, enable]) => enable)).toEqual([true, undefined, true]);
     expect(globeModule.load).toHaveBeenCalledTimes(1);
-    expect(QMap.is3DEnabled()).toBe(true);
   });
 
   it.each([
-    ['a module that does not arrive', () => Promise.reject(new Error('404'))],
-    ['a globe that cannot be built', () => Promise.resolve({ globeController: fakeController(true) })],
-  ])('leaves the map flat after %s, with no globe and no controller, and asks again next time', async (_case, load) => {
-    globeModule.load = vi.fn(load);
-    buttonRegistry['3d'] = { enabled: true, available: true, buttons: [] };
-    QMap.toggle3D();
-    await settle();
-    expect([QMap.map3d, QMap.globeController, QMap.is3DEnabled()]).toEqual([undefined, undefined, false]);
-    expect(buttonRegistry['3d'].enabled).toBe(false);
-    QMap.toggle3D();
-    expect(globeModule.load).toHaveBeenCalledTimes(2);
+    ['a module that does not arrive', () => Promise.reject(new Error('404 globe.js')), '404 globe.js'],
+    ['a globe that cannot be built', () => Promise.resolve({ globeController: fakeController(true) }), 'no drawing context'],
+  ])('leaves the map flat after %s, logs it once, and asks again next time', async (_case, load, message) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      globeModule.load = vi.fn(load);
+      buttonRegistry['3d'] = { enabled: false, available: true, buttons: [] };
+      QMap.toggle3D();
+      QMap.toggle3D(true);
+      await settle();
+      expect([QMap.map3d, QMap.globeController, QMap.is3DEnabled(), lit()]).toEqual([undefined, undefined, false, false]);
+      expect(logged.mock.calls).toEqual([[`globe did not load: ${message}`]]);
+      QMap.toggle3D();
+      expect(globeModule.load).toHaveBeenCalledTimes(2);
+      await settle();
+      expect(logged).toHaveBeenCalledTimes(2);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

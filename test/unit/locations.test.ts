@@ -130,6 +130,7 @@ describe('locations loader of the catalogue', () => {
   it('a failed load stores nothing and builds nothing; the next switch-on asks again', async () => {
     const fake = { AddLocationsLayer: vi.fn(), locationsLayer: null } as unknown as LocationsApi;
     const original = overlayLoaders.locations;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn().mockRejectedValueOnce(new Error('404')).mockResolvedValue(fake);
     overlayLoaders.locations = load;
     try {
@@ -139,10 +140,12 @@ describe('locations loader of the catalogue', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(catalogue.modules.locations).toBeUndefined();
       showLocationsLayer(qmap);
+      expect(logged.mock.calls).toEqual([['locations did not load: 404']]);
       expect(load).toHaveBeenCalledTimes(2);
       await vi.waitFor(() => expect(fake.AddLocationsLayer).toHaveBeenCalledTimes(1));
       expect(catalogue.modules.locations).toBe(fake);
     } finally {
+      logged.mockRestore();
       overlayLoaders.locations = original;
     }
   });

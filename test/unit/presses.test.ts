@@ -30,6 +30,7 @@ vi.mock('../../src/overlays/daynight', () => ({
 import { buttonRegistry, isButtonOn } from '../../src/core/toolbox/button-registry';
 import { catalogue } from '../../src/core/layers/catalogue';
 import { collapseMenu } from '../../src/core/toolbox/layout';
+import { globeModule } from '../../src/core/start/globe-switch';
 import {
   ALL_GROUPS,
   buildGroups,
@@ -279,6 +280,24 @@ describe('the globe, light pollution and the locations suspend one another', () 
     expect(isButtonOn('night2012')).toBe(true);
   });
 
+  it.each([
+    ['the host', () => qmap.toggle3D(true)],
+    ['the 3-D press', () => press('3d')],
+  ])('3-D switched on by %s suspends the loaded locations and light pollution alike', (_who, switchOn) => {
+    const layer = loadLocations();
+    press('lightpollution');
+    press('locations');
+    switchOn();
+    expect([qmap.is3DEnabled(), isButtonOn('3d'), displayed('daynight')]).toEqual([true, true, false]);
+    expect([layer.getVisible(), isButtonOn('locations'), buttonRegistry.locations.enabled]).toEqual([false, false, true]);
+    expect([shown(catalogue.nightLayer), shown(catalogue.lightPollutionGroup), shown(catalogue.roadmapLayer)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(lit().filter((id) => ['night2012', 'lightpollution', 'satellite', 'roadmap'].includes(id))).toEqual([]);
+  });
+
   it('3-D off with light pollution still on brings the group back over the road map', () => {
     press('lightpollution');
     buttonRegistry['3d'].enabled = buttonRegistry['3d'].available = true;
@@ -300,11 +319,12 @@ describe('the globe, light pollution and the locations suspend one another', () 
   });
 
   it('a 3-D press while the module is still on its way already takes day/night out of the display', () => {
-    // The globe shows only once the module has arrived.
-    qmap.toggle3D.mockImplementation(() => undefined);
+    // No globe yet, and a module that never arrives.
+    qmap.map3d = undefined as never;
+    qmap.globeController = undefined;
+    globeModule.load = () => new Promise(() => undefined);
     press('3d');
-    expect(qmap.is3DEnabled()).toBe(false);
-    expect(displayed('daynight')).toBe(false);
+    expect([qmap.is3DEnabled(), isButtonOn('3d'), displayed('daynight')]).toEqual([false, true, false]);
   });
 
   it('a page starting in 3-D titles the button 2D, then 2D after one press and 3D after two', () => {

@@ -9,6 +9,7 @@ import { buttonFactory, addButtonGroup } from '../../src/core/toolbox/buttons';
 import { catalogue } from '../../src/core/layers/catalogue';
 import type { QMapType } from '../../src/core/start/qmap-types';
 import { QMap } from '../../src/core/start/qmap';
+import { switchGlobe } from '../../src/core/start/globe-switch';
 
 export interface FakeLayer {
   getVisible(): boolean;
@@ -32,11 +33,27 @@ export interface FakeQMap extends QMapType {
   onToolSelected: Mock<(tool: string) => void>;
 }
 
-/** A main map object whose globe is shown while `globe` is true; toggle3D flips it. */
+/**
+ * A main map object whose globe exists and is shown while `globe` is true; its
+ * switch is the page's own, over a controller that only flips `globe`.
+ */
 export function fakeQMap(): FakeQMap {
   const qmap = {
     map: undefined,
-    map3d: undefined,
+    map3d: {
+      getEnabled: () => qmap.globe,
+      setEnabled: (on: boolean) => {
+        qmap.globe = on;
+      },
+    },
+    globeController: {
+      toggle3D: (_qmap: QMapType, enable?: boolean) => {
+        qmap.globe = enable ?? !qmap.globe;
+      },
+      setDayNight3D: vi.fn(),
+      getZoomFromAltitude: vi.fn(),
+      zoomIn: vi.fn(),
+    },
     latInicial: 0,
     lngInicial: 0,
     zoomInicial: 2,
@@ -49,13 +66,11 @@ export function fakeQMap(): FakeQMap {
     onLayerSelected: vi.fn<(layer: string) => void>(),
     onToolSelected: vi.fn<(tool: string) => void>(),
     showBalloon: vi.fn(),
-    toggle3D: vi.fn<(enable?: boolean) => void>((enable) => {
-      qmap.globe = enable === undefined ? !qmap.globe : enable;
-    }),
+    toggle3D: vi.fn<(enable?: boolean) => void>((enable) => switchGlobe(qmap, enable)),
     is3DEnabled: () => qmap.globe,
     // The page's own rule: a pressed 3-D button counts before its globe shows.
     is3DEnabledOrBeingEnabled: () => QMap.is3DEnabledOrBeingEnabled.call(qmap),
-  } as FakeQMap;
+  } as unknown as FakeQMap;
   return qmap;
 }
 

@@ -16,6 +16,7 @@ import { cloudsUrl, labelUrlTemplate, nightImageryUrl, satelliteUrl } from './ti
 import { isHighDensityDisplay, isOnline } from '../start/device';
 import { type GlobeTileProgress, watchGlobeTileLoads, watchLayerTileLoads } from './loading';
 import { buttonRegistry, isButtonOn } from '../toolbox/button-registry';
+import { onDemandPart } from '../on-demand';
 
 const SATELLITE_ATTRIBUTION =
   'Tiles &copy; Esri &mdash; Source: Esri, i-cubed, USDA, USGS, AEX, GeoEye, Getmapping, Aerogrid, IGN, IGP, UPR-EGP, and the GIS User Community';
@@ -23,7 +24,7 @@ const LABELS_ATTRIBUTION =
   '&copy;&nbsp;<a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors, ' +
   '&copy;&nbsp;<a href="https://carto.com/attributions">CartoDB</a>';
 const CLOUDS_ATTRIBUTION =
-  'Clouds by <a href="https://openweathermap.org" target="_blank" rel="noopener">OpenWeatherMap</a>.';
+  'Clouds by <a href="https://openweathermap.org" target="_blank" rel="noopener noreferrer">OpenWeatherMap</a>.';
 
 export interface OnDemandModules {
   aurora?: { QAurora: AuroraApi };
@@ -40,10 +41,10 @@ export interface LocationsApi {
   closeMapPopup?(): void;
 }
 
-/** How the on-demand overlay modules are fetched; a loader that is missing or fails leaves the feature off. */
+/** How the on-demand overlay modules are fetched; a load that fails leaves the feature off until asked again. */
 export const overlayLoaders: {
-  aurora?: () => Promise<{ QAurora: AuroraApi }>;
-  locations?: () => Promise<LocationsApi>;
+  aurora: () => Promise<{ QAurora: AuroraApi }>;
+  locations: () => Promise<LocationsApi>;
 } = {
   aurora: () => import('../../overlays/aurora'),
   locations: () => import('../../overlays/locations'),
@@ -234,46 +235,30 @@ export function setDayLayer(layer: BaseLayer | null): void {
   for (const member of catalogue.dayLayers) member.setVisible(member === layer);
 }
 
-let locationsLoading: Promise<void> | null = null;
+const locationsPart = onDemandPart('locations', async (qmap: QMapType) => {
+  const mod = await overlayLoaders.locations();
+  catalogue.modules.locations = mod;
+  mod.AddLocationsLayer(qmap);
+  // A switch-off pressed while the module was on its way holds: the layer is built, but hidden.
+  if (buttonRegistry.locations && !isButtonOn('locations')) mod.locationsLayer?.setVisible(false);
+});
+
 export function showLocationsLayer(qmap: QMapType): void {
   const loaded = catalogue.modules.locations;
-  if (loaded) {
-    loaded.locationsLayer?.setVisible(true);
-    return;
-  }
-  if (locationsLoading || !overlayLoaders.locations) return;
-  locationsLoading = overlayLoaders
-    .locations()
-    .then((mod) => {
-      catalogue.modules.locations = mod;
-      mod.AddLocationsLayer(qmap);
-      // A switch-off pressed while the module was on its way holds: the layer is built, but hidden.
-      if (buttonRegistry.locations && !isButtonOn('locations')) mod.locationsLayer?.setVisible(false);
-    })
-    .catch(() => undefined)
-    .finally(() => {
-      locationsLoading = null;
-    });
+  if (loaded) loaded.locationsLayer?.setVisible(true);
+  else void locationsPart.load(qmap);
 }
 
-let auroraLoading: Promise<void> | null = null;
+const auroraPart = onDemandPart('aurora', async (qmap: QMapType) => {
+  const mod = await overlayLoaders.aurora();
+  catalogue.modules.aurora = mod;
+  // A switch-off pressed while the module was on its way holds: the overlay is not shown.
+  const show = buttonRegistry.aurora ? isButtonOn('aurora') : true;
+  if (qmap.map) mod.QAurora.loadAuroraOverlay(qmap.map, show, 'mapbutton_aurora', 'aurora_loadingimg');
+});
+
 export function showAuroraOverlay(qmap: QMapType): void {
   const loaded = catalogue.modules.aurora;
-  if (loaded) {
-    loaded.QAurora.setAuroraMap(qmap.map);
-    return;
-  }
-  if (auroraLoading || !overlayLoaders.aurora) return;
-  auroraLoading = overlayLoaders
-    .aurora()
-    .then((mod) => {
-      catalogue.modules.aurora = mod;
-      // A switch-off pressed while the module was on its way holds: the overlay is not shown.
-      const show = buttonRegistry.aurora ? isButtonOn('aurora') : true;
-      if (qmap.map) mod.QAurora.loadAuroraOverlay(qmap.map, show, 'mapbutton_aurora', 'aurora_loadingimg');
-    })
-    .catch(() => undefined)
-    .finally(() => {
-      auroraLoading = null;
-    });
+  if (loaded) loaded.QAurora.setAuroraMap(qmap.map);
+  else void auroraPart.load(qmap);
 }

@@ -9,6 +9,7 @@ import { showLightPollution } from '../layers/light-pollution';
 import { syncViewPosition } from '../view/view-sync';
 import { collapseMenu, isToolboxOpen, setButtonDisplayed } from './layout';
 import { setDayNight } from '../../overlays/daynight';
+import { isGlobeWanted } from '../start/globe-switch';
 
 /** A map button block; `active` is false while a press is locked out. */
 export interface MapButtonElement extends HTMLElement {
@@ -28,17 +29,14 @@ function globeShown(qmap: QMapType): boolean {
 
 /**
  * Light pollution and locations leave the globe: the shown one, or the one asked for
- * whose module is still on its way — that one arrives to a 3-D button switched off
- * and leaves the map flat.
+ * whose module is still on its way, which then arrives to a flat map. The 3-D choice
+ * stays on its button, suspended, so the switch finds the flat map wanted.
  */
 function leaveGlobe(qmap: QMapType): void {
   if (!QMap_config.SHOW3D) return;
-  const coming = !qmap.map3d && isButtonOn('3d');
-  if (!globeShown(qmap) && !coming) return;
-  if (globeShown(qmap)) qmap.toggle3D(false);
+  if (!isGlobeWanted()) return;
   setButtonAvailable('3d', false);
-  // Decided again now the globe is off.
-  refreshDayNightDisplay(qmap);
+  qmap.toggle3D(false);
 }
 
 function locationsLayer() {
@@ -110,7 +108,7 @@ function toggleLabels(on: boolean): void {
 function toggleLocations(qmap: QMapType, on: boolean): void {
   if (!on) {
     locationsLayer()?.setVisible(false);
-    if (QMap_config.SHOW3D && !globeShown(qmap) && isButtonOn('3d')) {
+    if (QMap_config.SHOW3D && !globeShown(qmap) && isGlobeWanted()) {
       qmap.toggle3D(true);
       setButtonAvailable('3d', true);
     }
@@ -120,36 +118,13 @@ function toggleLocations(qmap: QMapType, on: boolean): void {
   leaveGlobe(qmap);
 }
 
-function toggleGlobe(qmap: QMapType, on: boolean): void {
-  qmap.toggle3D();
-  setButtonDisplayed('daynight', !qmap.is3DEnabledOrBeingEnabled() || isButtonOn('satellite'));
-  const locationsLoaded = !!catalogue.modules.locations;
-  if (on) {
-    if (isButtonOn('locations') && locationsLoaded) {
-      locationsLayer()?.setVisible(false);
-      setButtonAvailable('locations', false);
-    }
-    if (isButtonOn('lightpollution')) {
-      // The globe has no light-pollution layer: show the night imagery meanwhile.
-      if (catalogue.nightLayer) setNightLayer(catalogue.nightLayer);
-      setDayLayer(null);
-      setButtonAvailable('night2012', true);
-      setButtonAvailable('lightpollution', false);
-    }
-  } else {
-    if (isButtonOn('locations') && locationsLoaded) {
-      locationsLayer()?.setVisible(true);
-      setButtonAvailable('locations', true);
-    }
-    if (isButtonOn('lightpollution')) {
-      if (catalogue.lightPollutionGroup) setNightLayer(catalogue.lightPollutionGroup);
-      setDayLayer(catalogue.roadmapLayer);
-    }
-  }
-}
-
 function toggleTool(qmap: QMapType, id: string): void {
   qmap.onToolSelected(id);
+  if (id === '3d') {
+    // The switch flips the globe's wanted state and lights the button after it.
+    qmap.toggle3D();
+    return;
+  }
   const on = !isButtonOn(id);
   setButtonOn(id, on);
   switch (id) {
@@ -168,9 +143,6 @@ function toggleTool(qmap: QMapType, id: string): void {
       break;
     case 'clouds':
       catalogue.cloudsLayer?.setVisible(on);
-      break;
-    case '3d':
-      toggleGlobe(qmap, on);
       break;
   }
 }

@@ -10,6 +10,7 @@ import { QMap_config } from '../start/settings';
 import { catalogue } from '../layers/catalogue';
 import { collapseMenu } from '../toolbox/layout';
 import { markedElements, tourSteps } from './tour-steps';
+import { onDemandPart } from '../on-demand';
 
 const SEEN_KEY = 'hasSeenTutorial';
 const FOCUS_DELAY_MS = 1000;
@@ -25,7 +26,7 @@ let current: Tour | undefined;
 /** Counts the calls, so only the latest one builds when the kit arrives. */
 let requests = 0;
 let spaceKeyInstalled = false;
-let kitLoad: Promise<typeof TourKitModule> | undefined;
+const tourKit = onDemandPart('tour kit', () => import('./tour-kit'));
 
 export function setElementText(element: Element, text: string | undefined, position?: string | null): void {
   if (text !== undefined) element.setAttribute('data-intro', text);
@@ -139,19 +140,11 @@ function buildTour(introJs: typeof TourKitModule.introJs): Tour {
   return tour;
 }
 
-/** One fetch of the kit at a time; a failed one is forgotten so the next tour asks again. */
-function loadKit(): Promise<typeof TourKitModule> {
-  kitLoad ??= import('./tour-kit').catch((error: unknown) => {
-    kitLoad = undefined;
-    throw error;
-  });
-  return kitLoad;
-}
-
 async function startTour(onStarted?: () => void): Promise<void> {
   const request = ++requests;
-  const { introJs } = await loadKit();
-  if (request !== requests) return;
+  const kit = await tourKit.load();
+  // A kit that does not arrive leaves the tour out; the next call tries again.
+  if (!kit || request !== requests) return;
   // Only a running tour is ended: the kit fires the leave hooks on every exit, and
   // an ended tour's would show the info panel again that the user has closed since.
   if (current && current.getCurrentStep() !== undefined) {
@@ -162,7 +155,7 @@ async function startTour(onStarted?: () => void): Promise<void> {
     }
     if (request !== requests) return;
   }
-  current = buildTour(introJs);
+  current = buildTour(kit.introJs);
   installSpaceKey();
   onStarted?.();
   await current.start();
@@ -171,7 +164,6 @@ async function startTour(onStarted?: () => void): Promise<void> {
 
 /** Builds and starts a new tour over the page's controls, ending a running one first. */
 export function showTutorial(): void {
-  // A kit that does not arrive leaves the tour out; the next call tries again.
   startTour().catch(() => undefined);
 }
 
