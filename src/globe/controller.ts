@@ -16,6 +16,8 @@ import { isButtonOn } from '../core/toolbox/button-registry';
 import { setDayNight2D } from '../overlays/daynight';
 import { hasPointer, isTouchDevice } from '../core/start/device';
 import { syncViewPosition } from '../core/view/view-sync';
+import { withinViewLimits } from '../core/view/view-limits';
+import { fromLonLat, toLonLat } from 'ol/proj';
 import type { GlobeKit } from './index';
 import { cameraHeightForZoom, linkZoomForCamera, placementZoom } from './camera';
 import { RectangleBatchingConverter } from './rectangle-batches';
@@ -184,7 +186,14 @@ export const globeController = {
     const target = enable ?? !this.is3DEnabled();
     // A popup points at a place on the flat map; over the globe it would point at nothing.
     if (target) catalogue.modules.locations?.closeMapPopup?.();
+    const shown = this.is3DEnabled();
+    // Leaving, the flat map takes the camera's place and zoom by the height rule the
+    // links use; the bridge's own rule differs by a fraction of a level, and by
+    // several near a pole, so a round trip would drift.
+    const leaving = shown && !target ? this.getCameraPlace() : undefined;
     globe()?.setEnabled(target);
+    if (target && !shown) this.lookDownAtFlatView();
+    if (leaving) this.showOnFlatView(leaving);
     const dayNight = isButtonOn('daynight');
     this.setDayNight3D(dayNight);
     setDayNight2D(dayNight);
@@ -360,6 +369,25 @@ export const globeController = {
     return { lat: KitMath.toDegrees(ground.latitude), lng: KitMath.toDegrees(ground.longitude), zoom };
   },
 
+  /** Coming from the flat map: the camera over its centre, at its zoom's height. */
+  lookDownAtFlatView(): void {
+    const view = this.qmap?.map?.getView();
+    const center = view?.getCenter();
+    const zoom = view?.getZoom();
+    if (!view || !center || zoom === undefined) return;
+    const [lng, lat] = toLonLat(center, view.getProjection());
+    this.lookDownAt(lat, lng, zoom);
+  },
+
+  /** The flat view at a globe place, or the nearest its limits allow. */
+  showOnFlatView(place: GlobePlace): void {
+    const view = this.qmap?.map?.getView();
+    if (!view || ![place.lat, place.lng, place.zoom].every(Number.isFinite)) return;
+    const target = withinViewLimits(view, fromLonLat([place.lng, place.lat], view.getProjection()), place.zoom);
+    view.setZoom(target.zoom);
+    view.setCenter(target.center);
+  },
+
   /**
    * Puts the camera straight above a place, looking down with its heading kept, at
    * the height of the zoom there: the way back to a link's place. The zoom is held
@@ -367,13 +395,27 @@ export const globeController = {
    */
   lookDownAt(lat: number, lng: number, zoom: number): void {
     if (![lat, lng, zoom].every(Number.isFinite)) return;
-    const { Cartesian3, Math: KitMath } = kit();
+    const { Cartesian3, Transforms, Math: KitMath } = kit();
     const globeScene = scene();
     const camera = globeScene.camera;
+    const ellipsoid = globeScene.globe.ellipsoid;
     const height = cameraHeightForZoom(placementZoom(zoom, MAX_ZOOM), KitMath.toRadians(lat));
+    // Down along the ground point's own normal: a pitch of −90° is taken in the frame
+    // at the camera, whose "down" misses the place by degrees from far out.
+    const ground = Cartesian3.fromDegrees(lng, lat, 0, ellipsoid);
+    const frame = Transforms.eastNorthUpToFixedFrame(ground, ellipsoid);
+    // The frame's columns (column-major): east, north, up.
+    const column = (i: number) => new Cartesian3(frame[4 * i], frame[4 * i + 1], frame[4 * i + 2]);
+    const [east, north, upward] = [column(0), column(1), column(2)];
+    const heading = camera.heading;
+    const up = Cartesian3.add(
+      Cartesian3.multiplyByScalar(north, Math.cos(heading), new Cartesian3()),
+      Cartesian3.multiplyByScalar(east, Math.sin(heading), new Cartesian3()),
+      new Cartesian3(),
+    );
     camera.setView({
-      destination: Cartesian3.fromDegrees(lng, lat, height, globeScene.globe.ellipsoid),
-      orientation: { heading: camera.heading, pitch: -KitMath.PI_OVER_TWO, roll: 0 },
+      destination: Cartesian3.fromDegrees(lng, lat, height, ellipsoid),
+      orientation: { direction: Cartesian3.negate(upward, new Cartesian3()), up },
     });
     globeScene.requestRender();
   },

@@ -910,6 +910,60 @@ describe('the globe on demand', () => {
   });
 });
 
+describe('a globe that does not come', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(['the 3-D press', "the host's toggle3D(true)"])(
+    'asked for by %s leaves light pollution as the user had it',
+    async (caller) => {
+      const opened = await openPage(browser, 'html/en/index.html?@30,10,3z&data=mfl0', {
+        android: true,
+        routes: [{ match: GLOBE_CHUNK, status: 404, contentType: 'text/plain', body: 'gone' }],
+      });
+      try {
+        const { page } = opened;
+        await waitForAndroidCall(page, 'onPageFinished');
+        const before = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
+        if (caller === 'the 3-D press') await pressToolButton(page, '3d');
+        else await page.evaluate(() => window.QMap.toggle3D(true));
+        await page.waitForFunction(
+          () => !document.getElementById('mapbutton_3d')!.classList.contains('enabled') && !window.QMap.is3DEnabledOrBeingEnabled(),
+          null,
+          { timeout: 0 },
+        );
+        expect(opened.consoleErrors.filter((text) => text.startsWith('globe did not load: '))).toHaveLength(1);
+        expect(
+          await page.evaluate(() => ({
+            lightPollutionLit: document.getElementById('mapbutton_lightpollution')!.classList.contains('enabled'),
+            nightLit: document.getElementById('mapbutton_night2012')!.classList.contains('enabled'),
+          })),
+        ).toEqual({ lightPollutionLit: true, nightLit: false });
+        await page.waitForFunction(
+          (n) => (window.__androidCalls ?? []).filter((call) => call[0] === 'sendUrlLatLngZToAndroid').length > n,
+          before,
+          { timeout: 0 },
+        );
+        await expect
+          .poll(async () => {
+            const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+            return stateCodes(links.at(-1)![1]);
+          }, { timeout: 30_000 })
+          .toMatch(/^mfl0/);
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+    120_000,
+  );
+});
+
 /**
  * Links made on the globe say where the camera looks and how high it is, though
  * the flat view under the globe stops at its single world (±81.41° at zoom 4 in
@@ -939,9 +993,10 @@ describe('links made on the globe', () => {
   it.each([
     ['84°N', 84, 10, 4, 1, 4],
     ['84°S', -84, -20, 4, -1, 4],
-    // The height rule's scale stops at the Mercator edge, so a polar camera keeps its
-    // height; the bridge reads a camera straight over the pole as the whole world.
-    ['the north pole', 90, 10, 4, 1, 'lowest'],
+    // The height rule's scale stops at the Mercator edge, so a polar camera keeps its height.
+    ['the north pole', 90, 10, 4, 1, 4],
+    // From far out the camera's own "down" misses the place by degrees: it looks along the place's normal.
+    ['40°N from far out', 40, 10, 1, 0, 0],
     // The zoom whose height over the equator is 70,000 km.
     ['a camera 70,000 km out', 0, 10, 1.195348, 0, 0],
   ] as const)(
@@ -968,13 +1023,13 @@ describe('links made on the globe', () => {
           const map = window.QMap.map!;
           const view = map.getView();
           const [x, y] = view.getCenter()!;
-          return { x, y, extent: view.calculateExtent(map.getSize()), zoom: view.getZoom()!, lowest: view.getMinZoom() };
+          return { x, y, extent: view.calculateExtent(map.getSize()), zoom: view.getZoom()! };
         });
         expect([flat.x, flat.y, flat.zoom].every(Number.isFinite)).toBe(true);
         // The nearest place inside the single world: the same meridian, the view's edge on the pole's.
         expect((flat.x / WORLD_EDGE) * 180).toBeCloseTo(lng, 3);
         expect(pole > 0 ? flat.extent[3] : -flat.extent[1]).toBeCloseTo(WORLD_EDGE, 0);
-        expect(flat.zoom).toEqual(near(flatZoom === 'lowest' ? flat.lowest : flatZoom));
+        expect(flat.zoom).toEqual(near(flatZoom));
         await waitForSyncAfterMoves(page, pressed);
         await expect
           .poll(async () => {
@@ -994,6 +1049,46 @@ describe('links made on the globe', () => {
     },
     120_000,
   );
+
+  it('a flat map switched to the globe and back keeps its place and zoom, and the globe link says them', async () => {
+    const opened = await openWith(browser, 'html/en/index.html?@30,10,3z&data=mf', undefined, {
+      android: true,
+      viewport: VIEWPORT,
+    });
+    try {
+      const failures = watchFailures(opened);
+      const { page } = opened;
+      const flatView = () =>
+        page.evaluate(() => {
+          const view = window.QMap.map!.getView();
+          const [x, y] = view.getCenter()!;
+          return { x, y, zoom: view.getZoom()! };
+        });
+      const before = await flatView();
+      const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
+      await page.evaluate(() => window.QMap.toggle3D(true));
+      await waitForGlobe(page);
+      await page.waitForFunction(
+        (n) => (window.__androidCalls ?? []).filter((call) => call[0] === 'sendUrlLatLngZToAndroid').length > n,
+        links,
+        { timeout: 0 },
+      );
+      const globeLinks = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
+      const said = linkPlace(globeLinks.at(-1)![1]);
+      // Both ways by the one height rule: no drift of a fraction of a level per trip.
+      expect(said.lat).toBeCloseTo(30, 1);
+      expect(said.lng).toBeCloseTo(10, 1);
+      expect(said.zoom).toBeCloseTo(3, 1);
+      await page.evaluate(() => window.QMap.toggle3D(false));
+      await page.waitForFunction(() => !window.QMap.is3DEnabled(), null, { timeout: 0 });
+      const after = await flatView();
+      expect(after.zoom).toBeCloseTo(before.zoom, 1);
+      expect(Math.hypot(after.x - before.x, after.y - before.y) / WORLD_EDGE).toBeLessThan(0.001);
+      expectNoFailures(opened, failures);
+    } finally {
+      await opened.close();
+    }
+  }, 120_000);
 
   describe('moved and walked back without the host bridge', () => {
     let opened: OpenedPage;

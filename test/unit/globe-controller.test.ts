@@ -3,6 +3,8 @@
 // stubbed kit data, the imagery tags, the first switch).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type BaseLayer from 'ol/layer/Base';
+import View from 'ol/View';
+import { fromLonLat } from 'ol/proj';
 
 const bridges: FakeBridge[] = [];
 /** What the page looked like when the bridge was created. */
@@ -137,11 +139,26 @@ function installKit(): void {
       toRadians: (d: number) => (d * Math.PI) / 180,
       toDegrees: (r: number) => (r * 180) / Math.PI,
     },
-    Cartesian3: {
-      fromRadians: (lon: number, lat: number, height: number) => ({ lon, lat, height }),
-      fromDegrees: (lon: number, lat: number, height: number) => ({ lon: (lon * Math.PI) / 180, lat: (lat * Math.PI) / 180, height }),
-      magnitude: (p: { height: number }) => 6_378_137 + p.height,
+    // Places are plain { lon, lat, height }; directions are not followed, so their sums are stand-ins.
+    Cartesian3: Object.assign(
+      function Cartesian3() {
+        return {};
+      },
+      {
+        fromRadians: (lon: number, lat: number, height: number) => ({ lon, lat, height }),
+        fromDegrees: (lon: number, lat: number, height: number) => ({ lon: (lon * Math.PI) / 180, lat: (lat * Math.PI) / 180, height }),
+        magnitude: (p: { height: number }) => 6_378_137 + p.height,
+        add: () => ({}),
+        multiplyByScalar: () => ({}),
+        negate: () => ({}),
+      },
+    ),
+    Transforms: { eastNorthUpToFixedFrame: () => new Array(16).fill(0) },
+    // The camera looks at no ground here: the place under it stands in.
+    Ray: function Ray() {
+      return {};
     },
+    IntersectionTests: { rayEllipsoid: () => undefined },
     Cartesian2: class {
       constructor(
         public x: number,
@@ -391,7 +408,8 @@ describe('first switch', () => {
       setView: (v: unknown) => (map.view = v),
       getOverlayContainerStopEvent: () => document.createElement('div'),
     };
-    qmap = { map, view: { id: 'view' }, map3d: undefined, latInicial: 40, lngInicial: -3, zoomInicial: 4 } as unknown as QMapType;
+    const view = new View({ center: fromLonLat([10, 30]), zoom: 3 });
+    qmap = { map, view, map3d: undefined, latInicial: 40, lngInicial: -3, zoomInicial: 4 } as unknown as QMapType;
   });
 
   it.each([
@@ -415,25 +433,22 @@ describe('first switch', () => {
 
   it.each([
     ['a flat map that never showed', false, { lat: 40, lng: -3, height: cameraHeightForZoom(4, (40 * Math.PI) / 180) }],
-    ['a flat map that showed', true, undefined],
-  ])('opens the camera at the address over %s, else where the bridge put it', (_case, flatShown, placed) => {
+    ['a flat map that showed', true, { lat: 30, lng: 10, height: cameraHeightForZoom(3, (30 * Math.PI) / 180) }],
+  ])('opens the camera at the address over %s, else over the flat view at its zoom', (_case, flatShown, placed) => {
     QMap_config.START_AS_3D = !flatShown;
     const map = qmap.map as unknown as { view: unknown };
     if (flatShown) map.view = qmap.view;
     globeController.toggle3D(qmap, true);
     const { camera } = bridges[0].scene;
-    const calls = camera.setView.mock.calls as unknown as [{ orientation: { pitch: number } }][];
-    if (!placed) {
-      expect(calls).toEqual([]);
-      return;
-    }
+    const calls = camera.setView.mock.calls as unknown as [{ orientation: object }][];
     const at = camera.positionCartographic;
     expect({ lat: (at.latitude * 180) / Math.PI, lng: (at.longitude * 180) / Math.PI, height: at.height }).toEqual({
       lat: expect.closeTo(placed.lat, 9),
       lng: expect.closeTo(placed.lng, 9),
       height: expect.closeTo(placed.height, 3),
     });
-    expect(calls.map(([view]) => view.orientation.pitch)).toEqual([-Math.PI / 2]);
+    // Looking down along the place's own normal, its heading kept.
+    expect(calls.at(-1)![0].orientation).toEqual({ direction: expect.anything(), up: expect.anything() });
   });
 
   it('gives the globe its colour, lighting, sky box and enlarged moon from the kit folder', () => {

@@ -67,6 +67,20 @@ function createGlobe(qmap: QMapType, controller: GlobeControllerApi): void {
   refreshAfter3DToggle(qmap);
 }
 
+/** What the wanted globe suspended comes back when no globe came: the user never left the flat map. */
+function resumeWithoutGlobe(): void {
+  const suspended = (id: string) => !!buttonRegistry[id]?.enabled && !buttonRegistry[id]?.available;
+  if (suspended('locations')) {
+    catalogue.modules.locations?.locationsLayer?.setVisible(true);
+    setButtonAvailable('locations', true);
+  }
+  if (suspended('lightpollution')) {
+    setButtonAvailable('lightpollution', true);
+    if (catalogue.lightPollutionGroup) setNightLayer(catalogue.lightPollutionGroup);
+    setDayLayer(catalogue.roadmapLayer);
+  }
+}
+
 /** A globe that could not come leaves a working flat map, and the next switch loads afresh. */
 function fallBackTo2D(qmap: QMapType): void {
   if (qmap.map3d) return;
@@ -74,6 +88,7 @@ function fallBackTo2D(qmap: QMapType): void {
   showFlatMap(qmap);
   wish.wanted = false;
   if (isButtonOn('3d')) setButtonOn('3d', false);
+  resumeWithoutGlobe();
 }
 
 /** What follows every switch, as it follows a press. */
