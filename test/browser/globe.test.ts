@@ -332,8 +332,8 @@ describe('the globe on demand', () => {
       const at = await cameraPlace(page);
       expect(at.lat).toBeCloseTo(30, 3);
       expect(at.lng).toBeCloseTo(10, 3);
-      // The flat view keeps the zoom the globe opened at.
-      expect(await page.evaluate(() => window.QMap.view!.getZoom())).toBeCloseTo(3, 1);
+      // The camera stands at the height of the flat map's zoom there.
+      expect(zoomForCameraHeight(at.height, (at.lat * Math.PI) / 180)).toBeCloseTo(3, 1);
       expect(await title3d(page)).toBe('3D');
 
       await waitForGlobeTiles(page);
