@@ -2,6 +2,7 @@
 // one fails here naming it, where the browser tests would show only the behaviour
 // that went missing (a member left loading, a map that stops drawing, a 404).
 import { describe, expect, it } from 'vitest';
+import OlMap from 'ol/Map';
 import GeoTIFF from 'ol/source/GeoTIFF';
 import WebGLTileLayer from 'ol/layer/WebGLTile';
 import VectorLayer from 'ol/layer/Vector';
@@ -12,6 +13,7 @@ import { withFrameCache } from '../../src/overlays/terminator-renderer';
 
 describe('kit members the code hooks', () => {
   it.each([
+    ['ol/Map', OlMap.prototype, ['handlePostRender']],
     ['ol/source/GeoTIFF', GeoTIFF.prototype, ['configure_']],
     ['ol/layer/WebGLTile', WebGLTileLayer.prototype, ['render']],
     ['ol/renderer/canvas/VectorLayer', CanvasVectorLayerRenderer.prototype, ['setDrawContext_', 'resetDrawContext_', 'renderWorlds']],
