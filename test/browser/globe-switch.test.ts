@@ -37,11 +37,7 @@ function fetchesModule(steps: readonly Step[]): boolean {
 
 /** The host gets a link after the switches made since it had `links`, and everything agrees with `globe`. */
 async function expectAgreeing(page: Page, globe: boolean, links: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window.__androidCalls ?? []).filter((call) => call[0] === 'sendUrlLatLngZToAndroid').length > n,
-    links,
-    { timeout: 0 },
-  );
+  await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', links + 1, 0);
   await expect.poll(() => threeDState(page), { timeout: 60_000 }).toEqual(agreeing(globe));
 }
 

@@ -944,11 +944,7 @@ describe('a globe that does not come', () => {
             nightLit: document.getElementById('mapbutton_night2012')!.classList.contains('enabled'),
           })),
         ).toEqual({ lightPollutionLit: true, nightLit: false });
-        await page.waitForFunction(
-          (n) => (window.__androidCalls ?? []).filter((call) => call[0] === 'sendUrlLatLngZToAndroid').length > n,
-          before,
-          { timeout: 0 },
-        );
+        await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', before + 1, 0);
         await expect
           .poll(async () => {
             const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
@@ -1068,11 +1064,7 @@ describe('links made on the globe', () => {
       const links = (await androidCalls(page, 'sendUrlLatLngZToAndroid')).length;
       await page.evaluate(() => window.QMap.toggle3D(true));
       await waitForGlobe(page);
-      await page.waitForFunction(
-        (n) => (window.__androidCalls ?? []).filter((call) => call[0] === 'sendUrlLatLngZToAndroid').length > n,
-        links,
-        { timeout: 0 },
-      );
+      await waitForAndroidCall(page, 'sendUrlLatLngZToAndroid', links + 1, 0);
       const globeLinks = (await androidCalls(page, 'sendUrlLatLngZToAndroid')) as [string, string][];
       const said = linkPlace(globeLinks.at(-1)![1]);
       // Both ways by the one height rule: no drift of a fraction of a level per trip.
