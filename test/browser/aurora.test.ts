@@ -78,7 +78,9 @@ describe('aurora overlay', () => {
     }));
   const idle = () =>
     page.waitForFunction(() => document.getElementById('aurora_loadingimg')!.style.visibility !== 'visible');
+  /** A press that counts: the lock of any earlier press (a test's own `pressButton` too) is waited out first. */
   async function press(): Promise<void> {
+    await waitOutPressLock(page, 'aurora');
     await pressButton(page, 'aurora');
     await waitOutPressLock(page, 'aurora');
   }
